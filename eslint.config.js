@@ -1,0 +1,88 @@
+// ESLint flat config: expo + typescript-eslint, import order, and the layering rules.
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+const globals = require('globals');
+const tseslint = require('typescript-eslint');
+
+const nativeLibraries = [
+  'react-native-webview',
+  '@react-native-cookies/cookies',
+  '@react-native-async-storage/async-storage',
+  '@react-native-firebase/*',
+  '@notifee/react-native',
+  'react-native-permissions',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-screen-capture',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'expo-status-bar',
+];
+
+module.exports = [
+  ...expoConfig,
+  prettier,
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'android/**',
+      'ios/**',
+      '.preview/**',
+      '.expo/**',
+      'coverage/**',
+      'assets/base64.js',
+    ],
+  },
+  {
+    files: ['*.js', 'scripts/**', 'preview/**', 'e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'simple-import-sort': simpleImportSort, '@typescript-eslint': tseslint.plugin },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+      'import/no-cycle': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+  {
+    // Native libraries live behind the ports.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: nativeLibraries, message: 'Use a port of src/platform.' }] },
+      ],
+    },
+  },
+  {
+    // Rule modules are plain TypeScript: no React Native, no native libraries.
+    files: [
+      'src/functions/**/*.ts',
+      'src/home_screen/**/*.ts',
+      'src/splash_screen/**/*.ts',
+      'src/shell/**/*.ts',
+    ],
+    ignores: ['**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', message: 'Rule modules reach the device through src/platform only.' },
+          ],
+          patterns: [
+            { group: [...nativeLibraries, 'react-native-*'], message: 'Use a port of src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+];

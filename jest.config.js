@@ -1,0 +1,27 @@
+// Unit and render tests run on the fake platform; e2e drives the preview in Chromium.
+const path = require('node:path');
+
+const site = { '^@site/(.*)$': path.join(__dirname, 'sites/demo/$1') };
+
+module.exports = {
+  testTimeout: 120000,
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+      ],
+      moduleNameMapper: site,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

@@ -1,0 +1,398 @@
+/**
+ * All run-time state of one home screen, with its set-up, page handlers and
+ * the app-load report. The view (HomeScreen.tsx) renders what it holds.
+ */
+import { extractDomain, getColorInt, readWholeNumber, splitNonEmptyList } from '../functions/decoders';
+import {
+  getFirebaseAccessToken,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+} from '../functions/push';
+import { describeError, startWithoutWaiting } from '../functions/start';
+import type {
+  Platform,
+  PullToRefreshController,
+  Unsubscribe,
+  WebViewController,
+  WebViewHandlers,
+  WebViewOptions,
+} from '../platform/ports';
+import { isPushConfigured, type Settings } from '../settings';
+import { handleBackButton } from './backNavigation';
+import {
+  type AppBarModel,
+  appBarView,
+  type BottomNavModel,
+  bottomNavView,
+  type DrawerModel,
+  drawerNavView,
+} from './chrome';
+import type { HomeScreenContext, HomeScreenHandle } from './context';
+import type { DialogRequest, OpenDialog, SnackBarModel } from './dialogs';
+import { blobToBase64Handler, onDownloadStart } from './downloadHandling';
+import { handleDetectFirebaseUserIdentity } from './identity';
+import { customCssScript, customJsScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
+import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
+import {
+  handleCreateWindow,
+  handleCustomCommand,
+  popupUrlDecision,
+  shouldLoadURLinPopup,
+  urlDecision,
+} from './navigationPolicy';
+import {
+  onGeolocationPrompt,
+  onHttpAuthChallenge,
+  onPermissionRequest,
+  onServerTrustChallenge,
+} from './prompts';
+import { PullToRefresh } from './pullToRefresh';
+import {
+  bannerAdViewAppearanceControl,
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+} from './visibility';
+import { buildWebViewOptions } from './webViewOptions';
+
+/** 48 hours in milliseconds: the app-load report goes out at most this often. */
+export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
+/** The app-load report waits this long after set-up. */
+export const APP_LOAD_REPORT_DELAY_MS = 10_000;
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+
+/** What the home screen needs of the shell. */
+export interface HomeNavigation {
+  replaceWithHome(): void;
+}
+
+/** The web view the screen shows, as a model. */
+export interface WebViewModel {
+  initialUrl: string;
+  options: WebViewOptions;
+  pullToRefresh: PullToRefreshController | null;
+  handlers: WebViewHandlers;
+}
+
+/** A snack bar on screen; `id` tells consecutive ones apart. */
+export type ShownSnackBar = SnackBarModel & { id: number };
+
+export class HomeScreenState implements HomeScreenContext {
+  currentUrl = '';
+  allowedExternalUrls: string[] = [];
+  isLoading = true;
+  hasError = false;
+  loaderReleased = false;
+  showBottomNav = true;
+  showDrawerNav = true;
+  lastBackPressTime: number | null = null;
+  firebaseToken = '';
+  drawerOpen = false;
+  /** Dialogs on screen, oldest first. */
+  dialogs: OpenDialog[] = [];
+  snackBar: ShownSnackBar | null = null;
+
+  readonly handle: HomeScreenHandle;
+  readonly webViewHandlers: WebViewHandlers;
+  /** Handlers of a pop-up window's web view: its URL decision only (the dialog adds the close). */
+  readonly popupHandlers: WebViewHandlers;
+
+  private controller: WebViewController | null = null;
+  private refresh: PullToRefreshController | null = null;
+  private options: WebViewOptions | null = null;
+  private initialUrl: string | null = null;
+  private isSetUp = false;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly settings: Settings,
+    readonly platform: Platform,
+    private readonly navigation: HomeNavigation,
+    readonly builderBaseUrl: string,
+  ) {
+    this.handle = {
+      showSnackBar: (snackBar) => this.setState(() => (this.snackBar = { ...snackBar, id: this.nextId++ })),
+      showDialog: <R>(request: DialogRequest<R>) => this.showDialog(request),
+      replaceWithHome: () => this.navigation.replaceWithHome(),
+    };
+    this.webViewHandlers = this.guardHandlers({
+      onWebViewCreated: (c) => this.onWebViewCreated(c),
+      onLoadStart: (c, url) => this.onLoadStart(c, url),
+      onLoadStop: (c, url) => this.onLoadStop(c, url),
+      onProgressChanged: (_c, p) => this.onProgressChanged(p),
+      onLoadError: (_c, url, code) => this.onLoadError(url, code),
+      shouldOverrideUrlLoading: (_c, request) => urlDecision(this, request.url ?? 'null'),
+      onCreateWindow: (_c, request) => handleCreateWindow(this, request),
+      onDownloadStart: (c, request) => this.start(() => onDownloadStart(this, c, request)),
+      onReceivedHttpAuthRequest: () => onHttpAuthChallenge(this),
+      onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(this),
+      onPermissionRequest: (_c, request) => onPermissionRequest(this, request),
+      onGeolocationPermissionsShowPrompt: (_c, origin) => onGeolocationPrompt(this, origin),
+    });
+    this.popupHandlers = this.guardHandlers({
+      shouldOverrideUrlLoading: (_c, request) => popupUrlDecision(this, request.url ?? 'null'),
+    });
+  }
+
+  get webViewController(): WebViewController {
+    if (!this.controller) throw new Error('webViewController read before the web view was created');
+    return this.controller;
+  }
+
+  get pullToRefreshController(): PullToRefreshController {
+    if (!this.refresh) throw new Error('pullToRefreshController read before set-up');
+    return this.refresh;
+  }
+
+  get webViewOptions(): WebViewOptions {
+    if (!this.options) throw new Error('webViewOptions read before set-up');
+    return this.options;
+  }
+
+  // --- state and view plumbing ------------------------------------------------
+
+  /** Listens for rebuild requests. */
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setState(change: () => void): void {
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  start(work: () => Promise<unknown>): void {
+    startWithoutWaiting(this.platform.log, work, 'home screen');
+  }
+
+  private showDialog<R>(request: DialogRequest<R>): Promise<R> {
+    return new Promise<R>((resolve) => {
+      const id = this.nextId++;
+      const dialog: OpenDialog = {
+        id,
+        model: request,
+        close: (result) => {
+          if (!this.dialogs.some((d) => d.id === id)) return;
+          this.setState(() => (this.dialogs = this.dialogs.filter((d) => d.id !== id)));
+          resolve(result as R);
+        },
+      };
+      this.setState(() => (this.dialogs = [...this.dialogs, dialog]));
+    });
+  }
+
+  /** Hides the snack bar with this id (when it is still the one shown). */
+  dismissSnackBar(id: number): void {
+    if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
+  }
+
+  /** Errors that escape a handler end it and go to the debug log. */
+  private guardHandlers(handlers: WebViewHandlers): WebViewHandlers {
+    const log = this.platform.log;
+    const guarded: Record<string, unknown> = {};
+    for (const [name, handler] of Object.entries(handlers) as [string, (...args: unknown[]) => unknown][]) {
+      guarded[name] = (...args: unknown[]) => {
+        try {
+          const result = handler(...args);
+          if (result instanceof Promise) {
+            return result.catch((error: unknown) => {
+              log.log(`${name} failed: ${describeError(error)}`);
+              throw error;
+            });
+          }
+          return result;
+        } catch (error) {
+          log.log(`${name} failed: ${describeError(error)}`);
+          if (name === 'shouldOverrideUrlLoading') return 'cancel';
+          if (name === 'onCreateWindow') return false;
+          return undefined;
+        }
+      };
+    }
+    return guarded as WebViewHandlers;
+  }
+
+  // --- set-up -----------------------------------------------------------------
+
+  /** Runs once, before the first rebuild. */
+  setUp(): void {
+    if (this.isSetUp) return;
+    this.isSetUp = true;
+    const s = this.settings;
+    this.currentUrl = s.get('app_url') ?? '';
+    this.allowedExternalUrls = splitNonEmptyList(s.get('allowed_external_urls') ?? '');
+    if (s.get('open_external_url_only') === '1') {
+      this.allowedExternalUrls.push(extractDomain(this.currentUrl));
+    }
+    const bottom = s.get('bottom_nav_appearance');
+    if (bottom === '1' || bottom === '2') this.showBottomNav = false;
+    const drawer = s.get('drawer_nav_appearance');
+    if (drawer === '1' || drawer === '2') this.showDrawerNav = false;
+    if (s.get('enable_screenshot') === '0') this.start(() => this.disableScreenshot());
+    this.start(() => this.loadRestApi());
+    this.options = buildWebViewOptions(s);
+    this.refresh = new PullToRefresh(
+      getColorInt(s.get('pull_to_refresh_loader_color') ?? ''),
+      getColorInt(s.get('pull_to_refresh_bg_color') ?? ''),
+      () => this.pullToRefreshAction(),
+    );
+  }
+
+  async disableScreenshot(): Promise<void> {
+    await this.platform.screenshot.preventScreenCapture();
+  }
+
+  // --- view pieces ------------------------------------------------------------
+
+  myWebView(): WebViewModel {
+    this.initialUrl ??= this.currentUrl;
+    return {
+      initialUrl: this.initialUrl,
+      options: this.webViewOptions,
+      pullToRefresh: this.settings.get('pull_to_refresh') === '1' ? this.pullToRefreshController : null,
+      handlers: this.webViewHandlers,
+    };
+  }
+
+  appBarView(): AppBarModel | null {
+    return appBarView(this);
+  }
+
+  drawerNavView(): DrawerModel | null {
+    return drawerNavView(this);
+  }
+
+  bottomNavView(): BottomNavModel | null {
+    return bottomNavView(this);
+  }
+
+  /** The error screen's button. */
+  tryAgain(): void {
+    this.setState(() => {
+      this.loaderReleased = false;
+      this.isLoading = true;
+      this.hasError = false;
+      this.start(() => this.webViewController.reload());
+    });
+  }
+
+  pullToRefreshAction(): void {
+    this.start(() => this.webViewController.reload());
+  }
+
+  /** The back key; resolves true when the app may be left. An open dialog closes first. */
+  _handleBackButton(): Promise<boolean> {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (top) {
+      top.close('dismissed');
+      return Promise.resolve(false);
+    }
+    return handleBackButton(this);
+  }
+
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this, url);
+  }
+
+  handleCustomCommand(command: string): Promise<void> {
+    return handleCustomCommand(this, command);
+  }
+
+  // --- page handlers ----------------------------------------------------------
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.controller = controller;
+    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => blobToBase64Handler(this, args));
+    this.start(() => checkForDeeplink(this));
+    this.start(() => checkOpenedFromNotification(this));
+  }
+
+  onLoadStart(controller: WebViewController, url: string | null): void {
+    this.currentUrl = url ?? 'null';
+    this.start(() => this.handleTextSelectionRestriction(controller));
+    this.start(() => this.handleModuleCustomCSSandJS(controller));
+  }
+
+  onLoadStop(controller: WebViewController, url: string | null): void {
+    const text = url ?? 'null';
+    this.start(() => this.handleTextSelectionRestriction(controller));
+    this.start(() => this.handleModuleCustomCSSandJS(controller));
+    this.start(() => handleDetectFirebaseUserIdentity(this, controller, url));
+    bottomNavViewAppearanceControl(this, text);
+    drawerNavViewAppearanceControl(this, text);
+    bannerAdViewAppearanceControl(this, text);
+  }
+
+  onProgressChanged(progress: number): void {
+    const threshold = this.loaderThreshold();
+    if (progress >= threshold) this.pullToRefreshController.endRefreshing();
+    if (this.loaderReleased) return;
+    this.setState(() => {
+      this.isLoading = progress < this.loaderThreshold();
+      if (!this.isLoading && this.settings.get('circle_loader_appearance') !== '1') {
+        this.loaderReleased = true;
+      }
+    });
+  }
+
+  onLoadError(url: string | null, code: number): void {
+    if (code === -999) {
+      this.setState(() => {
+        if (url !== null) this.start(() => this.webViewController.loadUrl(url));
+      });
+    } else if (code !== 102) {
+      this.setState(() => (this.hasError = true));
+    }
+  }
+
+  private loaderThreshold(): number {
+    return readWholeNumber(this.settings.get('hide_loader_on_percent_loaded') ?? '');
+  }
+
+  async handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    if (this.settings.get('enable_text_selection') === '0') {
+      await controller.evaluateJavascript(TEXT_SELECTION_RESTRICTION_SCRIPT);
+    }
+  }
+
+  async handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    if (this.settings.get('module_status_custom_css_js') !== '1') return;
+    await controller.evaluateJavascript(customCssScript(this.settings.get('custom_css') ?? ''));
+    await controller.evaluateJavascript(customJsScript(this.settings.get('custom_js') ?? ''));
+  }
+
+  // --- app-load report ----------------------------------------------------------
+
+  /** Registers the push token with the builder service, 10 s after set-up, at most every 48 hours. */
+  async loadRestApi(): Promise<void> {
+    const { clock, preferences, http } = this.platform;
+    await clock.delay(APP_LOAD_REPORT_DELAY_MS);
+    const oldToken = (await preferences.getString('firebase_token')) ?? '';
+    const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
+    const now = Math.trunc(clock.nowMicros() / 1000);
+    if (isPushConfigured(this.settings)) {
+      this.firebaseToken = await getFirebaseAccessToken(this.platform);
+      await receiveFirebaseNotificationInForeground(this.platform, this.handle);
+      await receiveFirebaseNotificationInBackground(this.platform);
+    }
+    if (now - lastLoadTime <= APP_LOAD_REPORT_INTERVAL_MS) return;
+    const url = appLoadReportUrl(
+      this.builderBaseUrl,
+      this.settings.get('app_key') ?? '',
+      this.firebaseToken,
+      oldToken,
+    );
+    const answer = await http.get(url);
+    if (answer.status === 200) {
+      await preferences.setString('firebase_token', this.firebaseToken);
+      await preferences.setInt('api_last_load_time', now);
+    }
+  }
+}
+
+/** The app-load report's address; each query value is percent-encoded. */
+export function appLoadReportUrl(base: string, key: string, latestToken: string, oldToken: string): string {
+  const e = encodeURIComponent;
+  return `${base}/api/app_load.php?key=${e(key)}&latest_token=${e(latestToken)}&old_token=${e(oldToken)}`;
+}

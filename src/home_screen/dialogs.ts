@@ -1,0 +1,60 @@
+/** Models of the snack bars and dialogs that the home screen shows. */
+
+export interface SnackBarModel {
+  text: string;
+  durationMs: number;
+  action?: { label: string; onPress: () => void };
+}
+
+/** How a dialog can close besides its buttons: a tap outside it, or the back key. */
+export type Dismissal = 'dismissed';
+
+/** Exit confirmation: "confirm" closes the app. */
+export interface ExitConfirmDialog {
+  kind: 'exitConfirm';
+  message: string;
+  confirmText: string;
+  cancelText: string;
+}
+export type ExitConfirmResult = 'confirm' | 'cancel' | Dismissal;
+
+/** HTTP authentication: the two fields as they were when it closed. */
+export interface HttpAuthDialog {
+  kind: 'httpAuth';
+}
+export interface HttpAuthResult {
+  closedBy: 'ok' | 'cancel' | Dismissal;
+  username: string;
+  password: string;
+}
+
+/** A window that the site opened, shown in its own web view. */
+export interface PopupWindowDialog {
+  kind: 'popupWindow';
+  windowId: number;
+  url: string | null;
+}
+/** "closed": the page closed its window. */
+export type PopupWindowResult = 'closed' | Dismissal;
+
+export type DialogModel = ExitConfirmDialog | HttpAuthDialog | PopupWindowDialog;
+
+/** A dialog to show, typed by what it resolves. */
+export type DialogRequest<R> = DialogModel & { readonly __result?: R };
+
+export const exitConfirmDialog = (d: Omit<ExitConfirmDialog, 'kind'>): DialogRequest<ExitConfirmResult> => ({
+  kind: 'exitConfirm',
+  ...d,
+});
+export const httpAuthDialog = (): DialogRequest<HttpAuthResult> => ({ kind: 'httpAuth' });
+export const popupWindowDialog = (d: Omit<PopupWindowDialog, 'kind'>): DialogRequest<PopupWindowResult> => ({
+  kind: 'popupWindow',
+  ...d,
+});
+
+/** A dialog on screen, with the function that closes it. */
+export interface OpenDialog {
+  id: number;
+  model: DialogModel;
+  close(result: unknown): void;
+}

@@ -1,0 +1,85 @@
+/** The entry routine and the app's root component. */
+import { useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type BuildConfig, buildConfig } from './buildConfig';
+import { createPlatform } from './platform';
+import type { Orientation, Platform } from './platform/ports';
+import { isPushConfigured, type Settings, settings as buildSettings } from './settings';
+import { PlatformProvider } from './shell/PlatformContext';
+import { initialRoute, type RouteName } from './shell/routes';
+import { Shell } from './shell/Shell';
+import { paperSettings, useAppFonts } from './ui/theme';
+
+const ORIENTATIONS: Readonly<Record<string, Orientation>> = {
+  '2': 'portrait',
+  '3': 'landscapeLeft',
+  '4': 'landscapeRight',
+};
+
+/** The orientation that `app_orientation` locks, or null for no request. */
+export function orientationLock(s: Settings): Orientation | null {
+  return ORIENTATIONS[s.get('app_orientation') ?? ''] ?? null;
+}
+
+/**
+ * Start-up: waits for the push client when push messaging is configured,
+ * requests full-screen mode and the orientation lock (neither awaited), and
+ * answers the first route.
+ */
+export async function main(s: Settings, platform: Platform): Promise<RouteName> {
+  if (isPushConfigured(s)) await platform.push.initializeApp();
+  const first = initialRoute(s);
+  const logFailure = (what: string) => (error: unknown) =>
+    platform.log.log(`${what} failed: ${String(error)}`);
+  if (s.get('fullscreen_mode') === '1') {
+    platform.systemChrome.enterImmersiveMode().catch(logFailure('immersive mode'));
+  }
+  const orientation = orientationLock(s);
+  if (orientation) platform.systemChrome.lockOrientation(orientation).catch(logFailure('orientation lock'));
+  return first;
+}
+
+interface RootProps {
+  settings: Settings;
+  platform: Platform;
+  build: BuildConfig;
+}
+
+/** Runs `main` once, then the shell. */
+export function Root({ settings, platform, build }: RootProps) {
+  const [first, setFirst] = useState<RouteName | null>(null);
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    let live = true;
+    main(settings, platform).then(
+      (route) => live && setFirst(route),
+      (error: unknown) => {
+        platform.log.log(`start-up failed: ${String(error)}`);
+        if (live) setFirst(initialRoute(settings));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [settings, platform]);
+  if (!first || !fontsReady) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider settings={paperSettings}>
+        <PlatformProvider platform={platform}>
+          <Shell settings={settings} build={build} initialRoute={first} />
+        </PlatformProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let platformInstance: Platform | null = null;
+
+/** The registered root component: this build's settings on the device's platform. */
+export function App() {
+  platformInstance ??= createPlatform();
+  return <Root settings={buildSettings()} platform={platformInstance} build={buildConfig} />;
+}

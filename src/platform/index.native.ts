@@ -1,0 +1,6 @@
+import { createNativePlatform } from './native';
+import type { Platform } from './ports';
+
+export function createPlatform(): Platform {
+  return createNativePlatform();
+}

@@ -1,0 +1,37 @@
+import type { Platform } from '../ports';
+import { fetchHttp } from '../shared/fetchHttp';
+import { systemClock } from '../shared/systemClock';
+import { textAssets } from '../shared/textAssets';
+import { cookies } from './cookies';
+import { deepLinks, launcher } from './linking';
+import { files, notifications, permissions } from './pending';
+import { preferences } from './preferences';
+import { push } from './push';
+import { screenshot } from './screenshot';
+import { backButton, device, share } from './system';
+import { systemChrome } from './systemChrome';
+import { WebView } from './WebView';
+
+/** The ports on Android, through React Native libraries. */
+export function createNativePlatform(): Platform {
+  return {
+    WebView,
+    cookies,
+    preferences,
+    http: fetchHttp(),
+    clock: systemClock,
+    launcher,
+    share,
+    permissions,
+    device,
+    push,
+    notifications,
+    deepLinks,
+    files,
+    screenshot,
+    systemChrome,
+    backButton,
+    assets: textAssets({}),
+    log: { log: (line) => console.log(`[tavrelo] ${line}`) },
+  };
+}

@@ -1,0 +1,16 @@
+/** The shell's two named routes and the choice of the first one. */
+import type { Settings } from '../settings';
+
+export type RouteName = '/splash' | '/home';
+
+export function initialRoute(s: Settings): RouteName {
+  return s.get('module_status_splash') === '0' ? '/home' : '/splash';
+}
+
+/** The shell's own fixed settings. */
+export const SHELL_SETTINGS = Object.freeze({
+  title: '',
+  themeAnimationDurationMs: 200,
+  supportedLocales: ['en-US'],
+  debugBanner: false,
+});

@@ -1,0 +1,69 @@
+/** Test helpers: settings from the demo site with overrides, a home screen on the fake platform. */
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import demo from '../../sites/demo/settings.json';
+import { HomeScreen } from '../home_screen/HomeScreen';
+import { HomeScreenState } from '../home_screen/HomeScreenState';
+import { createFakePlatform, type FakePlatform, FakeWebViewController } from '../platform/fake';
+import { createSettings, type Settings } from '../settings';
+import { PlatformProvider } from '../shell/PlatformContext';
+import { paperSettings } from '../ui/theme';
+
+export const BUILDER = 'https://builder.test';
+
+/** The demo site's settings with some keys replaced (undefined: the key is absent). */
+export function testSettings(overrides: Record<string, string | undefined> = {}): Settings {
+  const values: Record<string, string> = { ...(demo as Record<string, string>) };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) delete values[key];
+    else values[key] = value;
+  }
+  return createSettings(values);
+}
+
+/** A set-up home screen state with a created web view. */
+export function homeState(
+  overrides: Record<string, string | undefined> = {},
+  platform = createFakePlatform(),
+) {
+  const navigation = { replaceWithHome: jest.fn() };
+  const state = new HomeScreenState(testSettings(overrides), platform, navigation, BUILDER);
+  state.setUp();
+  const controller = new FakeWebViewController();
+  state.webViewHandlers.onWebViewCreated?.(controller);
+  return { state, platform, controller, navigation };
+}
+
+/** Wraps a screen in the providers the app gives it. */
+export function renderWithProviders(ui: React.ReactElement, platform: FakePlatform) {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 640 },
+        insets: { top: 24, left: 0, right: 0, bottom: 16 },
+      }}
+    >
+      <PaperProvider settings={paperSettings}>
+        <PlatformProvider platform={platform}>{ui}</PlatformProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Renders a home screen on the fake platform. */
+export function renderHome(overrides: Record<string, string | undefined> = {}) {
+  const platform = createFakePlatform();
+  const navigation = { replaceWithHome: jest.fn() };
+  const screen = renderWithProviders(
+    <HomeScreen settings={testSettings(overrides)} navigation={navigation} builderBaseUrl={BUILDER} />,
+    platform,
+  );
+  const webView = () => {
+    const props = platform.webViews[platform.webViews.length - 1];
+    if (!props) throw new Error('no web view rendered');
+    return props;
+  };
+  return { screen, platform, navigation, webView };
+}

@@ -1,0 +1,35 @@
+import type { OpenDialog } from '../../home_screen/dialogs';
+import type { HomeScreenState } from '../../home_screen/HomeScreenState';
+import { ExitConfirmDialogView } from './ExitConfirmDialogView';
+import { HttpAuthDialogView } from './HttpAuthDialogView';
+import { PopupWindowDialogView } from './PopupWindowDialogView';
+
+interface DialogHostProps {
+  dialogs: readonly OpenDialog[];
+  state: HomeScreenState;
+}
+
+/** Renders the open dialogs, newest on top. */
+export function DialogHost({ dialogs, state }: DialogHostProps) {
+  return (
+    <>
+      {dialogs.map((dialog) => {
+        switch (dialog.model.kind) {
+          case 'exitConfirm':
+            return <ExitConfirmDialogView key={dialog.id} model={dialog.model} close={dialog.close} />;
+          case 'httpAuth':
+            return <HttpAuthDialogView key={dialog.id} model={dialog.model} close={dialog.close} />;
+          case 'popupWindow':
+            return (
+              <PopupWindowDialogView
+                key={dialog.id}
+                model={dialog.model}
+                close={dialog.close}
+                state={state}
+              />
+            );
+        }
+      })}
+    </>
+  );
+}
