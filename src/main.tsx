@@ -3,10 +3,9 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type BuildConfig, buildConfig } from './buildConfig';
-import { createPlatform } from './platform';
+import type { BuildConfig } from './buildConfig';
 import type { Orientation, Platform } from './platform/ports';
-import { isPushConfigured, type Settings, settings as buildSettings } from './settings';
+import { isPushConfigured, type Settings } from './settings';
 import { PlatformProvider } from './shell/PlatformContext';
 import { initialRoute, type RouteName } from './shell/routes';
 import { Shell } from './shell/Shell';
@@ -74,12 +73,4 @@ export function Root({ settings, platform, build }: RootProps) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-let platformInstance: Platform | null = null;
-
-/** The registered root component: this build's settings on the device's platform. */
-export function App() {
-  platformInstance ??= createPlatform();
-  return <Root settings={buildSettings()} platform={platformInstance} build={buildConfig} />;
 }

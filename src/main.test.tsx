@@ -1,0 +1,69 @@
+import { main } from './main';
+import { createFakePlatform } from './platform/fake';
+import { testSettings } from './testing/fixtures';
+
+describe('main', () => {
+  it.each([
+    [{ module_status_splash: '0' }, '/home'],
+    [{ module_status_splash: '1' }, '/splash'],
+    [{ module_status_splash: '2' }, '/splash'],
+    [{ module_status_splash: undefined }, '/splash'],
+  ])('with %j starts on %s', async (overrides, route) => {
+    await expect(main(testSettings(overrides), createFakePlatform())).resolves.toBe(route);
+  });
+
+  it.each([
+    ['1', 'google-services.json', 1],
+    ['1', '{}', 0],
+    ['1', '{ }', 1],
+    ['0', 'google-services.json', 0],
+    [undefined, 'google-services.json', 0],
+  ])('module_status_firebase %j with firebase_json %j initialises the push client %d times', async (module, json, n) => {
+    const platform = createFakePlatform();
+    await main(testSettings({ module_status_firebase: module, firebase_json: json }), platform);
+    expect(platform.push.initialized).toBe(n);
+  });
+
+  it('waits for the push client before answering the route', async () => {
+    const platform = createFakePlatform();
+    let release = () => {};
+    platform.push.initializeApp = () => new Promise<void>((resolve) => (release = resolve));
+    let route: string | null = null;
+    main(testSettings({ module_status_firebase: '1' }), platform).then((r) => (route = r));
+    await Promise.resolve();
+    expect(route).toBeNull();
+    release();
+    await new Promise((r) => setImmediate(r));
+    expect(route).toBe('/splash');
+  });
+
+  it.each([
+    ['2', ['portrait']],
+    ['3', ['landscapeLeft']],
+    ['4', ['landscapeRight']],
+    ['1', []],
+    ['0', []],
+    ['2 ', []],
+    [undefined, []],
+  ])('app_orientation %j locks %j', async (value, locks) => {
+    const platform = createFakePlatform();
+    await main(testSettings({ app_orientation: value }), platform);
+    expect(platform.systemChrome.orientations).toEqual(locks);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    [undefined, 0],
+  ])('fullscreen_mode %j requests immersive mode %d times', async (value, n) => {
+    const platform = createFakePlatform();
+    await main(testSettings({ fullscreen_mode: value }), platform);
+    expect(platform.systemChrome.immersive).toBe(n);
+  });
+
+  it('does not wait for a system request that never answers', async () => {
+    const platform = createFakePlatform();
+    platform.systemChrome.lockOrientation = () => new Promise(() => {});
+    await expect(main(testSettings({ app_orientation: '2' }), platform)).resolves.toBe('/splash');
+  });
+});
