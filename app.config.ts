@@ -15,6 +15,9 @@ interface SiteBuild {
 const siteDir = activeSiteDir();
 const build = JSON.parse(fs.readFileSync(path.join(siteDir, 'build.json'), 'utf8')) as SiteBuild;
 const slug = path.basename(siteDir);
+// Firebase Cloud Messaging is built in when the site folder holds its project file.
+const googleServicesFile = path.join(siteDir, 'google-services.json');
+const firebase = fs.existsSync(googleServicesFile);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -22,10 +25,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: `tavrelo-${slug}`,
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'light',
   scheme: build.deepLinks.filter((l) => !/^https?$/.test(l.scheme)).map((l) => l.scheme),
   android: {
     package: build.androidPackage,
+    ...(firebase ? { googleServicesFile } : {}),
     intentFilters: build.deepLinks.map((link) => ({
       action: 'VIEW',
       autoVerify: link.scheme === 'https',
@@ -33,6 +36,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       category: ['BROWSABLE', 'DEFAULT'],
     })),
   },
+  plugins: [
+    ['./plugins/withNotificationIcon', { icon: path.join(siteDir, 'assets', 'ic_notification.png') }],
+    './plugins/withLinkQueries',
+    ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   web: { bundler: 'metro', output: 'single' },
   extra: { site: slug },
 });

@@ -1,18 +1,66 @@
-/** Push token and push messages shown as local notifications. */
+/** Push token and push messages: the foreground subscription and the background handler. */
 import type { HomeScreenHandle } from '../home_screen/context';
-import type { Platform } from '../platform/ports';
+import type { Platform, PushMessage } from '../platform/ports';
+import { showNotification } from './notifications';
+import { pushProcessState } from './pushState';
+import { startWithoutWaiting } from './start';
 
-/** This device's push token, or "" when the client has none. */
+export { onNotificationTap, showNotification } from './notifications';
+export { pushProcessState, resetPushProcessState } from './pushState';
+
+/**
+ * This device's push token, or "" when the client has none. Asks for the
+ * notification permission first (the answer is not used). Failures reach the caller.
+ */
 export async function getFirebaseAccessToken(platform: Platform): Promise<string> {
   await platform.permissions.request('notification');
   return (await platform.push.getToken()) ?? '';
 }
 
-/** Shows foreground messages as local notifications from this home screen on. */
-export async function receiveFirebaseNotificationInForeground(
-  _platform: Platform,
-  _context: HomeScreenHandle,
-): Promise<void> {}
+async function notificationsGranted(platform: Platform): Promise<boolean> {
+  return (await platform.permissions.check('notification')) === 'granted';
+}
 
-/** Registers the handler of messages that arrive while the app is not in the foreground. */
-export async function receiveFirebaseNotificationInBackground(_platform: Platform): Promise<void> {}
+/**
+ * Shows foreground messages as local notifications, tapped from the newest
+ * home screen that got here. Subscribes once per process; later calls only
+ * move `notificationScreenContext` to the calling screen. Without the
+ * notification permission nothing changes.
+ */
+export async function receiveFirebaseNotificationInForeground(
+  platform: Platform,
+  context: HomeScreenHandle,
+): Promise<void> {
+  if (!(await notificationsGranted(platform))) return;
+  pushProcessState.notificationScreenContext = context;
+  if (pushProcessState.foregroundListenerAdded) return;
+  pushProcessState.foregroundListenerAdded = true;
+  platform.push.onForegroundMessage((message) =>
+    startWithoutWaiting(platform.log, () => showNotification(platform, message), 'notification'),
+  );
+}
+
+/** Registers the handler of messages that arrive while the app is not in the foreground (with the permission). */
+export async function receiveFirebaseNotificationInBackground(platform: Platform): Promise<void> {
+  if (!(await notificationsGranted(platform))) return;
+  registerBackgroundMessageHandler(platform);
+}
+
+/** Registers {@link receiveFirebaseNotificationInBackgroundCallback} with the push client. Repeatable. */
+export function registerBackgroundMessageHandler(platform: Platform): void {
+  platform.push.setBackgroundHandler((message) =>
+    receiveFirebaseNotificationInBackgroundCallback(platform, message),
+  );
+}
+
+/**
+ * Runs for a message that arrives while the app is not in the foreground,
+ * possibly with no screen at all: it only initialises the push client. The
+ * system shows such a message's notification itself.
+ */
+export async function receiveFirebaseNotificationInBackgroundCallback(
+  platform: Platform,
+  _message: PushMessage,
+): Promise<void> {
+  await platform.push.initializeApp();
+}

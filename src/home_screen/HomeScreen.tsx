@@ -63,7 +63,11 @@ export function HomeScreen({ settings, navigation, builderBaseUrl }: HomeScreenP
           testID="home-screen"
           style={[styles.fill, { backgroundColor: settingColor(s.get('home_screen_bg_color')) }]}
         >
-          <AppBar model={appBar} onMenuPress={() => state.setState(() => (state.drawerOpen = true))} />
+          <AppBar
+            model={appBar}
+            menu={state.drawerNavView() !== null}
+            onMenuPress={() => state.setState(() => (state.drawerOpen = true))}
+          />
           <SafeAreaView style={styles.fill} edges={edges}>
             {webViewArea}
             {state.isLoading && (

@@ -1,29 +1,21 @@
 /** View models of the top bar, drawer and bottom bar. */
-import type { HomeScreenContext } from './context';
-
-/** The top slot: a title bar, or a bare status-bar strip. */
-export interface AppBarModel {
-  kind: 'titleBar' | 'statusBar';
-  statusBarColor: number;
-  iconBrightness: 'light' | 'dark';
-}
-
-export interface DrawerModel {
-  items: { title: string }[];
-}
-
-export interface BottomNavModel {
-  items: { title: string }[];
-}
-
-export function appBarView(_ctx: HomeScreenContext): AppBarModel | null {
-  return null;
-}
-
-export function drawerNavView(_ctx: HomeScreenContext): DrawerModel | null {
-  return null;
-}
-
-export function bottomNavView(_ctx: HomeScreenContext): BottomNavModel | null {
-  return null;
-}
+export {
+  type AppBarModel,
+  appBarTitle,
+  appBarView,
+  DEFAULT_TITLE_FONT_SIZE,
+  type StatusBarModel,
+  type TitleAlignment,
+  type TitleBarModel,
+} from './appBar';
+export {
+  type BottomNavModel,
+  bottomNavView,
+  decodeIcon,
+  DEFAULT_LOGO_WIDTH,
+  type DrawerHeaderModel,
+  type DrawerModel,
+  drawerNavView,
+  itemAction,
+  type NavItemModel,
+} from './navViews';

@@ -18,9 +18,15 @@ export interface ExitConfirmDialog {
 }
 export type ExitConfirmResult = 'confirm' | 'cancel' | Dismissal;
 
-/** HTTP authentication: the two fields as they were when it closed. */
+/**
+ * HTTP authentication. The dialog reports every change of its fields, so a
+ * close from outside it (the back key: a bare dismissal) still knows them.
+ */
 export interface HttpAuthDialog {
   kind: 'httpAuth';
+  /** The fields as last changed. */
+  readonly fields: Readonly<{ username: string; password: string }>;
+  onChange(field: 'username' | 'password', text: string): void;
 }
 export interface HttpAuthResult {
   closedBy: 'ok' | 'cancel' | Dismissal;
@@ -46,7 +52,10 @@ export const exitConfirmDialog = (d: Omit<ExitConfirmDialog, 'kind'>): DialogReq
   kind: 'exitConfirm',
   ...d,
 });
-export const httpAuthDialog = (): DialogRequest<HttpAuthResult> => ({ kind: 'httpAuth' });
+export const httpAuthDialog = (): HttpAuthDialog & DialogRequest<HttpAuthResult | Dismissal> => {
+  const fields = { username: '', password: '' };
+  return { kind: 'httpAuth', fields, onChange: (field, text) => (fields[field] = text) };
+};
 export const popupWindowDialog = (d: Omit<PopupWindowDialog, 'kind'>): DialogRequest<PopupWindowResult> => ({
   kind: 'popupWindow',
   ...d,

@@ -1,14 +1,56 @@
 /** Downloads started by the page. */
+import { downloadBlob, downloadFile } from '../functions/downloads';
 import type { DownloadRequest, WebViewController } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 
-export async function onDownloadStart(
-  _ctx: HomeScreenContext,
-  _controller: WebViewController,
-  _request: DownloadRequest,
-): Promise<void> {}
+/** The script that reads a blob in the page and hands it to "blobToBase64Handler". */
+export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
+/** Stands in the script where the blob's address belongs. */
+export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
-/** Body of the "blobToBase64Handler" JavaScript handler. */
+/**
+ * The page started a download: hand it to another application, or keep it in
+ * the app (blob data through the page script, ordinary addresses fetched).
+ */
+export async function onDownloadStart(
+  ctx: HomeScreenContext,
+  controller: WebViewController,
+  request: DownloadRequest,
+): Promise<void> {
+  const { settings, platform } = ctx;
+  const url = request.url;
+  if (settings.get('allow_in_app_file_downloading') !== '1') {
+    if (!(await platform.launcher.openExternal(url))) throw new Error('Could not launch url');
+    return;
+  }
+  if (url.startsWith('blob:')) {
+    const script = await platform.assets.loadText(BLOB_SCRIPT_ASSET);
+    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(url));
+    return;
+  }
+  const cookies = await platform.cookies.getCookies(url);
+  const cookieHeader = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  ctx.start(() =>
+    downloadFile(platform, { url, cookieHeader, userAgent: ctx.webViewOptions.userAgent }, ctx.handle, {
+      enabled: settings.get('enable_file_download_notification') ?? '',
+      started: settings.get('file_download_notification_started_text') ?? '',
+      completed: settings.get('file_download_notification_completed_text') ?? '',
+      openButton: settings.get('file_download_notification_open_btn_text') ?? '',
+    }),
+  );
+}
+
+/** Body of the "blobToBase64Handler" JavaScript handler: saves the page's blob data. */
 export function blobToBase64Handler(ctx: HomeScreenContext, args: unknown[]): void {
-  ctx.platform.log.log(`blobToBase64Handler called with ${args.length} arguments`);
+  if (args.length === 0) return;
+  const { settings } = ctx;
+  ctx.start(() =>
+    downloadBlob(
+      ctx.platform,
+      args,
+      ctx.handle,
+      settings.get('enable_file_download_notification') ?? '',
+      settings.get('file_download_notification_completed_text') ?? '',
+    ),
+  );
 }

@@ -1,8 +1,48 @@
 /** Per-page rules that show or hide the bottom bar, the drawer and the banner slot. */
+import { splitNonEmptyList } from '../functions/decoders';
 import type { HomeScreenContext } from './context';
+import { matchesAny } from './navigationPolicy';
 
-export function bottomNavViewAppearanceControl(_ctx: HomeScreenContext, _url: string): void {}
+/**
+ * Whether a component shows on the page at `url` under `mode` ("1": only on
+ * listed pages, "2": not on listed pages); null when the rule leaves the flag
+ * as it is (another mode, or no patterns).
+ */
+export function appearanceOnPage(mode: string | undefined, urls: string, url: string): boolean | null {
+  if (mode !== '1' && mode !== '2') return null;
+  const patterns = splitNonEmptyList(urls);
+  if (patterns.length === 0) return null;
+  const listed = matchesAny(patterns, url);
+  return mode === '1' ? listed : !listed;
+}
 
-export function drawerNavViewAppearanceControl(_ctx: HomeScreenContext, _url: string): void {}
+export function bottomNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+  const s = ctx.settings;
+  if (s.get('module_status_bottom_nav') !== '1') return;
+  const show = appearanceOnPage(
+    s.get('bottom_nav_appearance'),
+    s.get('bottom_nav_appearance_urls') ?? '',
+    url,
+  );
+  if (show !== null) ctx.setState(() => (ctx.showBottomNav = show));
+}
 
-export function bannerAdViewAppearanceControl(_ctx: HomeScreenContext, _url: string): void {}
+export function drawerNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+  const s = ctx.settings;
+  if (s.get('module_status_drawer_nav') !== '1') return;
+  const show = appearanceOnPage(
+    s.get('drawer_nav_appearance'),
+    s.get('drawer_nav_appearance_urls') ?? '',
+    url,
+  );
+  if (show !== null) ctx.setState(() => (ctx.showDrawerNav = show));
+}
+
+/** The banner slot keeps no visibility state: a page that the rule covers only asks for a rebuild. */
+export function bannerAdViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+  const s = ctx.settings;
+  if (s.get('module_status_admob') !== '1' || s.get('is_admob_setup_done') !== '1') return;
+  if ((s.get('banner_ad_unit_id') ?? '') === '') return;
+  const show = appearanceOnPage(s.get('banner_ad_visibility'), s.get('banner_ad_visibility_urls') ?? '', url);
+  if (show !== null) ctx.setState(() => {});
+}

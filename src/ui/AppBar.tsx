@@ -1,11 +1,89 @@
-import type { AppBarModel } from '../home_screen/chrome';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { colorToCss } from '../functions/decoders';
+import type { AppBarModel, TitleAlignment, TitleBarModel } from '../home_screen/chrome';
+import { StatusBarStrip } from './StatusBarStrip';
 
 interface AppBarProps {
   model: AppBarModel | null;
+  /** Opens the drawer; the menu button shows only when the screen has a drawer. */
   onMenuPress: () => void;
+  menu?: boolean;
 }
 
-/** The home screen's top slot. */
-export function AppBar(_props: AppBarProps) {
-  return null;
+/** Width kept for the leading menu button, so a centred title stays clear of it. */
+const LEADING_WIDTH = 56;
+const TOOLBAR_HEIGHT = 56;
+
+/** The home screen's top slot: a title bar, or a strip that only colours the status bar. */
+export function AppBar({ model, onMenuPress, menu = false }: AppBarProps) {
+  if (!model) return null;
+  if (model.kind === 'statusBar') {
+    return <StatusBarStrip color={model.statusBarColor} brightness={model.iconBrightness} />;
+  }
+  const iconColor = colorToCss(model.titleColor);
+  return (
+    <StatusBarStrip color={model.backgroundColor} brightness={model.iconBrightness}>
+      <Appbar
+        testID="app-bar"
+        elevated
+        style={[styles.bar, { backgroundColor: colorToCss(model.backgroundColor) }]}
+      >
+        {menu && (
+          <Appbar.Action
+            isLeading
+            icon="menu"
+            color={iconColor}
+            onPress={onMenuPress}
+            testID="app-bar-menu"
+          />
+        )}
+        <Title model={model} inset={menu} />
+      </Appbar>
+    </StatusBarStrip>
+  );
 }
+
+const JUSTIFY: Readonly<Record<TitleAlignment, 'flex-start' | 'center' | 'flex-end'>> = {
+  start: 'flex-start',
+  center: 'center',
+  end: 'flex-end',
+};
+
+/** Start and end fill the title area; centre sits in the middle of the whole bar. */
+function Title({ model, inset }: { model: TitleBarModel; inset: boolean }) {
+  const centred = model.alignment === 'center';
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        centred ? styles.centredArea : styles.titleArea,
+        centred && { paddingHorizontal: inset ? LEADING_WIDTH : 16 },
+        { justifyContent: JUSTIFY[model.alignment] },
+      ]}
+    >
+      <Text
+        testID="app-bar-title"
+        numberOfLines={1}
+        style={{ color: colorToCss(model.titleColor), fontSize: model.fontSize }}
+      >
+        {model.title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: TOOLBAR_HEIGHT },
+  titleArea: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  centredArea: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+});

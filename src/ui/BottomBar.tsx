@@ -1,10 +1,46 @@
+import { StyleSheet } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colorToCss } from '../functions/decoders';
 import type { BottomNavModel } from '../home_screen/chrome';
+import { Icon } from './Icon';
 
 interface BottomBarProps {
   model: BottomNavModel | null;
 }
 
-/** The fixed bottom navigation bar. */
-export function BottomBar(_props: BottomBarProps) {
-  return null;
+const ICON_SIZE = 24;
+
+/** The fixed bottom navigation bar; it keeps clear of the bottom system inset itself. */
+export function BottomBar({ model }: BottomBarProps) {
+  const insets = useSafeAreaInsets();
+  if (!model) return null;
+  const routes = model.items.map((item, i) => ({
+    key: String(i),
+    title: item.title,
+    testID: `bottom-nav-item-${i}`,
+  }));
+  return (
+    <BottomNavigation.Bar
+      testID="bottom-nav"
+      navigationState={{ index: model.selectedIndex, routes }}
+      onTabPress={({ route }) => model.items[Number(route.key)]?.onPress()}
+      renderIcon={({ route, color }) => (
+        <Icon code={model.items[Number(route.key)]?.icon ?? null} color={color} size={ICON_SIZE} />
+      )}
+      getLabelText={({ route }) => route.title}
+      labeled={model.showLabels}
+      shifting={false}
+      activeColor={colorToCss(model.activeItemColor)}
+      inactiveColor={colorToCss(model.itemColor)}
+      activeIndicatorStyle={styles.noIndicator}
+      safeAreaInsets={{ bottom: insets.bottom }}
+      style={{ backgroundColor: colorToCss(model.backgroundColor) }}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  noIndicator: { backgroundColor: 'transparent' },
+});

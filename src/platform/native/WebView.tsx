@@ -1,7 +1,15 @@
 /**
  * The web view port on react-native-webview. Events are mapped one to one
  * where the library has them; the JavaScript bridge and evaluation with a
- * result go through a page script (pageBridge.ts).
+ * result go through a page script (pageBridge.ts). What the library does not
+ * report on Android is bridged:
+ * - download start: the page script reports download and blob links;
+ * - geolocation and page permission requests: the page script asks first,
+ *   and the web view may grant (geolocationEnabled, media capture) only once
+ *   the app said yes;
+ * - HTTP authentication: a 401 answer to the main document asks the app; its
+ *   credentials go to the web view (basicAuthCredential) and the page is
+ *   loaded again.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
@@ -9,12 +17,13 @@ import { WebView as RNWebView, type WebViewMessageEvent } from 'react-native-web
 import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
 import { colorToCss } from '../../functions/decoders';
-import type { WebViewController, WebViewHandlers, WebViewProps } from '../ports';
-import { BRIDGE_SCRIPT, evaluationScript, parsePageMessage } from './pageBridge';
+import type { WebViewHandlers, WebViewProps } from '../ports';
+import { type BridgeController, useBridgedEvents } from './bridgedEvents';
+import { answerScript, BRIDGE_SCRIPT, evaluationScript, parsePageMessage } from './pageBridge';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 
-class NativeController implements WebViewController {
+class NativeController implements BridgeController {
   private loading = false;
   private history = false;
   private view: RNWebView | null = null;
@@ -38,6 +47,10 @@ class NativeController implements WebViewController {
   }
   setHistory(canGoBack: boolean): void {
     this.history = canGoBack;
+  }
+  /** Hands the app's answer to a question of the page. */
+  answer(id: string, value: unknown): void {
+    this.view?.injectJavaScript(answerScript(id, value));
   }
   settle(id: number, ok: boolean, value: unknown): void {
     const p = this.pending.get(id);
@@ -82,6 +95,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
   const [atTop, setAtTop] = useState(true);
   const [, setRefreshTick] = useState(0);
   const [controller] = useState(() => new NativeController());
+  const bridged = useBridgedEvents(controller);
 
   useLayoutEffect(() => {
     controller.setHandlers(handlers);
@@ -105,6 +119,11 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
         return;
       case 'closeWindow':
         h().onCloseWindow?.(controller);
+        return;
+      case 'download':
+      case 'geolocationPrompt':
+      case 'permissionRequest':
+        bridged.onPageRequest(message);
         return;
     }
   };
@@ -141,7 +160,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
       allowFileAccess
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
-      geolocationEnabled
+      {...bridged.props}
       allowsInlineMediaPlayback
       allowsAirPlayForMediaPlayback
       allowsBackForwardNavigationGestures
@@ -165,10 +184,12 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
       onShouldStartLoadWithRequest={onShouldStart}
       onNavigationStateChange={onNavigationStateChange}
       onLoadStart={(e) => {
+        bridged.onLoadStart();
         controller.setLoading(true);
         h().onLoadStart?.(controller, e.nativeEvent.url || null);
       }}
       onLoadEnd={(e) => {
+        bridged.onLoadEnd();
         controller.setLoading(false);
         h().onLoadStop?.(controller, e.nativeEvent.url || null);
       }}

@@ -1,10 +1,12 @@
 import type { Platform } from '../ports';
 import { fetchHttp } from '../shared/fetchHttp';
 import { systemClock } from '../shared/systemClock';
-import { textAssets } from '../shared/textAssets';
+import { assets } from './assets';
 import { cookies } from './cookies';
+import { files } from './files';
 import { deepLinks, launcher } from './linking';
-import { files, notifications, permissions } from './pending';
+import { notifications } from './notifications';
+import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { push } from './push';
 import { screenshot } from './screenshot';
@@ -31,7 +33,7 @@ export function createNativePlatform(): Platform {
     screenshot,
     systemChrome,
     backButton,
-    assets: textAssets({}),
+    assets,
     log: { log: (line) => console.log(`[tavrelo] ${line}`) },
   };
 }

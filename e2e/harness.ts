@@ -1,0 +1,175 @@
+/**
+ * Drives the preview from a test: `startPreview()` builds the app for a site
+ * (the demo site, optionally with settings replaced), opens headless Chromium
+ * on it and returns a client with the control commands plus `waitFor`.
+ * Builds are cached by content hash; each preview gets fresh preferences.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { PermissionName } from '../src/platform/ports';
+import type { PermissionAutoAnswer, ViewEvent } from '../src/platform/web/protocol';
+import { buildWeb, ROOT, siteWithOverrides } from '../preview/build';
+import { type Command, parseCommand, type PreviewState, previewState, runCommand } from '../preview/control';
+import { PreviewHost, temporaryStateDir } from '../preview/host';
+import type { BuilderMode, BuilderReport } from '../preview/state';
+
+export interface StartOptions {
+  /** Site folder, relative to the repository (default sites/demo). */
+  site?: string;
+  /** Settings replaced in a copy of the site. */
+  settingsOverrides?: Readonly<Record<string, string>>;
+  /** Android SDK level the phone reports (default 34). */
+  sdkLevel?: number;
+  /** The push token the push client hands out (default none, as without Firebase). */
+  pushToken?: string | null;
+  /**
+   * How system permission prompts are answered: "ask" shows the prompt and waits
+   * for `tap`. Default: notification "grant" (the app-load report asks for it
+   * 10 s after start-up), everything else "ask".
+   */
+  permissionAnswers?: Partial<Record<PermissionName, PermissionAutoAnswer>>;
+  /** Show the window (debugging). */
+  headed?: boolean;
+  /** Wait for the first page of the home screen to finish loading (default true). */
+  waitForHome?: boolean;
+}
+
+export interface PushOptions {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  /** The app starts from this message (getInitialMessage). */
+  launch?: boolean;
+}
+
+export interface WaitOptions {
+  timeoutMs?: number;
+  /** Named in the timeout error. */
+  what?: string;
+}
+
+export interface PreviewClient {
+  host: PreviewHost;
+  /** The app page (Playwright), for what the commands do not cover. */
+  page: Page;
+  /** Runs a typed control command, as at the terminal ("clock +10000"). */
+  run(line: string): Promise<unknown>;
+  command(command: Command): Promise<unknown>;
+  push(options: PushOptions): Promise<unknown>;
+  link(url: string, options?: { launch?: boolean }): Promise<unknown>;
+  back(): Promise<unknown>;
+  home(): Promise<unknown>;
+  tap(text: string): Promise<unknown>;
+  screenshot(file: string): Promise<unknown>;
+  /** Moves the app's clock forward. */
+  clock(ms: number): Promise<unknown>;
+  state(): Promise<PreviewState>;
+  builder(mode: BuilderMode): void;
+  setDownReachable(reachable: boolean): Promise<void>;
+  permission(name: PermissionName, answer: PermissionAutoAnswer): void;
+  token(token: string | null): void;
+  restart(): Promise<void>;
+  /** Loads an address in the home screen's web view as the app would. */
+  loadUrl(url: string): Promise<void>;
+  /** Evaluates a script in the home screen's page; resolves its completion value. */
+  evaluateInPage(source: string): Promise<unknown>;
+  /** Web view events of the home screen so far. */
+  events(): ViewEvent[];
+  /** Requests that reached the builder stand-in, optionally of one path. */
+  reports(pathName?: string): BuilderReport[];
+  /** Polls the state until `predicate` answers something truthy; resolves that. */
+  waitFor<T>(predicate: (state: PreviewState) => T | null | undefined | false, options?: WaitOptions): Promise<T>;
+  /** Waits until the home screen's page has finished loading `urlPart` (default: any). */
+  waitForPage(urlPart?: string, options?: WaitOptions): Promise<PreviewState>;
+  stop(): Promise<void>;
+}
+
+function mainView(state: PreviewState) {
+  return state.views.find((v) => v.windowId === null) ?? null;
+}
+
+export async function startPreview(options: StartOptions = {}): Promise<PreviewClient> {
+  const baseSite = path.resolve(ROOT, options.site ?? 'sites/demo');
+  const siteDir = siteWithOverrides(baseSite, options.settingsOverrides ?? {});
+  const build = await buildWeb(siteDir);
+  const stateDir = temporaryStateDir();
+  const host = new PreviewHost({
+    siteDir,
+    buildDir: build.dir,
+    stateDir,
+    headless: !options.headed,
+    offline: true,
+    ...(options.sdkLevel !== undefined ? { sdkLevel: options.sdkLevel } : {}),
+    ...(options.pushToken !== undefined ? { pushToken: options.pushToken } : {}),
+    permissionAnswers: { notification: 'grant', ...(options.permissionAnswers ?? {}) },
+    log: process.env.TAVRELO_PREVIEW_LOG ? (line) => process.stdout.write(`[host] ${line}\n`) : () => {},
+  });
+  await host.start();
+  const run = (command: Command) => runCommand(host, command);
+  const mainViewId = () => {
+    const v = host.engine.summary().find((s) => s.windowId === null);
+    if (!v) throw new Error('the home screen has no web view');
+    return v.viewId;
+  };
+  const client: PreviewClient = {
+    host,
+    page: host.page,
+    run: (line) => run(parseCommand(line)),
+    command: run,
+    push: (o) => run({ name: 'push', ...o }),
+    link: (url, o = {}) => run({ name: 'link', url, ...o }),
+    back: () => run({ name: 'back' }),
+    home: () => run({ name: 'home' }),
+    tap: (text) => run({ name: 'tap', text }),
+    screenshot: (file) => run({ name: 'screenshot', file }),
+    clock: (ms) => run({ name: 'clock', ms }),
+    state: () => previewState(host),
+    builder: (mode) => void (host.switches.builder = mode),
+    setDownReachable: (reachable) => host.setDownReachable(reachable),
+    permission: (name, answer) => void (host.switches.permissionAnswers[name] = answer),
+    token: (token) => void (host.switches.pushToken = token),
+    restart: () => host.restartApp(),
+    loadUrl: (url) => host.engine.load(mainViewId(), url),
+    evaluateInPage: (source) => host.engine.evaluate(mainViewId(), source),
+    events: () => {
+      const id = host.engine.summary().find((s) => s.windowId === null)?.viewId;
+      return host.recorded.events.filter((e) => e.viewId === id).map((e) => e.event);
+    },
+    reports: (pathName) => host.recorded.reports.filter((r) => !pathName || r.path === pathName),
+    async waitFor(predicate, { timeoutMs = 20_000, what = 'the condition' } = {}) {
+      const until = Date.now() + timeoutMs;
+      let last: PreviewState | null = null;
+      while (Date.now() < until) {
+        last = await previewState(host);
+        const answer = predicate(last);
+        if (answer) return answer;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const brief = last && { address: last.address, views: last.views, page: last.page && { ...last.page, texts: last.page.texts.slice(0, 20) } };
+      throw new Error(`timed out waiting for ${what}; last state: ${JSON.stringify(brief)}`);
+    },
+    waitForPage(urlPart = '', o = {}) {
+      return client.waitFor(
+        (s) => {
+          const v = mainView(s);
+          return v && v.url?.includes(urlPart) && !v.loading && v.progress === 100 ? s : null;
+        },
+        { what: `the page ${urlPart || '(any)'} to load`, ...o },
+      );
+    },
+    async stop() {
+      await host.stop();
+      fs.rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+  if (options.waitForHome !== false) await client.waitForPage('', { timeoutMs: 60_000 });
+  return client;
+}
+
+/** The testIDs of the app's visible elements. */
+export function visible(state: PreviewState): string[] {
+  return state.page?.visible ?? [];
+}

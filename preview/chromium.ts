@@ -1,0 +1,66 @@
+/** Finding and launching Chromium for the preview. */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type BrowserContext, chromium } from 'playwright-core';
+
+export const INSTALL_HINT = 'apt-get update && apt-get install -y chromium';
+
+/** Chromium's executable: CHROME_PATH, Debian's /usr/bin/chromium, or one on PATH. */
+export function findChromium(): string {
+  const candidates = [
+    process.env.CHROME_PATH,
+    '/usr/bin/chromium',
+    ...(process.env.PATH ?? '')
+      .split(path.delimiter)
+      .flatMap((dir) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(dir, n))),
+  ];
+  for (const candidate of candidates) {
+    if (candidate && fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error(
+    `Chromium was not found (looked at CHROME_PATH, /usr/bin/chromium and PATH).\nInstall it with:\n  ${INSTALL_HINT}\nor point CHROME_PATH at a Chromium or Chrome executable.`,
+  );
+}
+
+export interface LaunchOptions {
+  profileDir: string;
+  headless: boolean;
+  width: number;
+  height: number;
+  /** Host names mapped to 127.0.0.1 ports. */
+  hostMap: { pattern: string; port: number }[];
+  /** Every other host fails its lookup. */
+  offline: boolean;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  // Cross-site frames keep their cookies, storage and auth challenges.
+  const prefsFile = path.join(options.profileDir, 'Default', 'Preferences');
+  if (!fs.existsSync(prefsFile)) {
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    fs.writeFileSync(prefsFile, JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+  }
+  const rules = options.hostMap.map((m) => `MAP ${m.pattern} 127.0.0.1:${m.port}`);
+  if (options.offline) rules.push('MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1');
+  const isRoot = process.getuid?.() === 0;
+  return chromium.launchPersistentContext(options.profileDir, {
+    executablePath,
+    headless: options.headless,
+    chromiumSandbox: !isRoot,
+    viewport: { width: options.width, height: options.height },
+    deviceScaleFactor: 1,
+    args: [
+      `--host-resolver-rules=${rules.join(', ')}`,
+      '--disable-site-isolation-trials',
+      '--use-fake-device-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      `--window-size=${options.width},${options.height + 80}`,
+    ],
+  });
+}

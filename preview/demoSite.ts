@@ -1,0 +1,149 @@
+/**
+ * The demo website (demo.tavrelo.test) and its dynamic pages, the builder
+ * service's stand-ins (builder.tavrelo.test), the unreachable host's page
+ * and stand-ins for the listed social domains.
+ */
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import type { BuilderReport, Recorded, Switches } from './state';
+
+export const DEMO_SITE_DIR = path.join(__dirname, 'demo-site');
+export const MEMBERS = { user: 'demo', password: 'tavrelo' };
+export const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a file below `root`; false when there is none. */
+export function serveFile(root: string, urlPath: string, res: ServerResponse, extra: Record<string, string> = {}): boolean {
+  const clean = decodeURIComponent(urlPath.split('?')[0] ?? '/');
+  const file = path.join(root, clean.endsWith('/') ? `${clean}index.html` : clean);
+  if (!file.startsWith(root) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return false;
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-cache',
+    ...extra,
+  });
+  fs.createReadStream(file).pipe(res);
+  return true;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/site.css"></head><body><header><a href="http://demo.tavrelo.test/#home">Tavrelo Demo</a></header><main><h1>${title}</h1>${body}</main></body></html>`;
+}
+
+const html = (res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) => {
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...headers });
+  res.end(text);
+};
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => resolve(body));
+  });
+}
+
+export async function demoSite(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://demo.tavrelo.test');
+  switch (url.pathname) {
+    case '/slow-asset': {
+      const ms = Math.min(10_000, Number(url.searchParams.get('ms') ?? '1000'));
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
+        res.end('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#e53935"/></svg>');
+      }, ms);
+      return;
+    }
+    case '/members.html': {
+      const expected = `Basic ${Buffer.from(`${MEMBERS.user}:${MEMBERS.password}`).toString('base64')}`;
+      if (req.headers.authorization !== expected) {
+        html(res, 401, page('Sign-in required', '<p>This page needs a user name and password.</p>'), {
+          'www-authenticate': 'Basic realm="Tavrelo members"',
+        });
+        return;
+      }
+      html(res, 200, page('Members', `<p id="out">Welcome, ${MEMBERS.user}. This page is behind HTTP Basic authentication.</p>`));
+      return;
+    }
+    case '/redirect': {
+      const to = url.searchParams.get('to') ?? '/';
+      res.writeHead(302, { location: to, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    case '/login': {
+      const form = new URLSearchParams(req.method === 'POST' ? await readBody(req) : url.search);
+      const user = form.get('user') || 'demo-user-42';
+      res.writeHead(302, {
+        'set-cookie': `${IDENTITY_NAME}=${encodeURIComponent(user)}; Path=/; SameSite=Lax`,
+        location: `/account.html?${IDENTITY_NAME}=${encodeURIComponent(user)}#account`,
+      });
+      res.end();
+      return;
+    }
+    case '/logout':
+      res.writeHead(302, { 'set-cookie': `${IDENTITY_NAME}=; Path=/; Max-Age=0`, location: '/account.html#account' });
+      res.end();
+      return;
+    case '/framing-refused.html':
+      serveFile(DEMO_SITE_DIR, url.pathname, res, {
+        'x-frame-options': 'DENY',
+        'content-security-policy': "frame-ancestors 'none'",
+      });
+      return;
+    case '/files/price-list.pdf':
+      serveFile(DEMO_SITE_DIR, url.pathname, res, { 'content-disposition': 'attachment; filename="price-list.pdf"' });
+      return;
+  }
+  if (req.method === 'POST') await readBody(req);
+  if (!serveFile(DEMO_SITE_DIR, url.pathname, res)) html(res, 404, page('Not found', '<p>No such page.</p>'));
+}
+
+/** The builder service's two report paths: each request is recorded, the answer follows the switch. */
+export function builderStandIn(req: IncomingMessage, res: ServerResponse, recorded: Recorded, switches: Switches): void {
+  const url = new URL(req.url ?? '/', 'http://builder.tavrelo.test');
+  if (url.pathname !== '/api/app_load.php' && url.pathname !== '/api/firebase_user_identity.php') {
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end('{"error":"not found"}');
+    return;
+  }
+  const report: BuilderReport = {
+    path: url.pathname,
+    url: `http://builder.tavrelo.test${req.url ?? ''}`,
+    query: Object.fromEntries(url.searchParams),
+    status: 200,
+    at: Date.now(),
+  };
+  recorded.reports.push(report);
+  if (switches.builder === 'hang') {
+    report.status = 'hung';
+    return; // never answered
+  }
+  const status = switches.builder === 'error' ? 500 : 200;
+  report.status = status;
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(status === 200 ? '{"status":"ok"}' : '{"status":"error"}');
+}
+
+export function downHostPage(res: ServerResponse): void {
+  html(res, 200, page('Status', '<p id="out">The status host is reachable again.</p><a href="http://demo.tavrelo.test/#home">Back home</a>'));
+}
+
+export function socialStandIn(host: string, res: ServerResponse): void {
+  html(res, 200, page(host, `<p>A local stand-in for ${host}: the preview never leaves this machine.</p>`));
+}

@@ -1,0 +1,206 @@
+/**
+ * The Fetch domain: every top-level navigation of a web view frame waits here
+ * for the app's URL decision; failures become the app's load errors; framing
+ * refusals are taken off; HTTP authentication goes to the app.
+ */
+import type { HttpAuthAnswer } from '../src/platform/ports';
+import type { Engine, View } from './engine';
+import { androidError, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
+
+interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+/** The parts of Fetch.requestPaused used here. */
+interface Paused {
+  requestId: string;
+  frameId: string;
+  request: { url: string; urlFragment?: string };
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseHeaders?: HeaderEntry[];
+}
+
+interface AuthRequired {
+  requestId: string;
+  frameId: string;
+  authChallenge: { source?: string; origin: string; realm: string };
+}
+
+const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[0];
+
+/** Asks the app whether the web view may navigate to `url`. */
+export async function decide(engine: Engine, v: View, url: string | null): Promise<'allow' | 'cancel'> {
+  try {
+    const answer = await engine.hooks.toPage({ type: 'view.decide', viewId: v.id, url });
+    return answer === 'cancel' ? 'cancel' : 'allow';
+  } catch (error) {
+    engine.hooks.log(`URL decision failed: ${String(error)}`);
+    return 'allow';
+  }
+}
+
+/** A navigation to a non-web scheme that the app allowed: the web view cannot load it. */
+export async function nonWebNavigation(engine: Engine, v: View, url: string): Promise<void> {
+  if ((await decide(engine, v, url)) === 'allow') {
+    engine.fail(v, url, UNSUPPORTED_SCHEME.code, UNSUPPORTED_SCHEME.text);
+  }
+}
+
+function header(headers: HeaderEntry[] | undefined, name: string): string | undefined {
+  return headers?.find((h) => h.name.toLowerCase() === name)?.value;
+}
+
+async function onRequest(engine: Engine, e: Paused): Promise<void> {
+  const s = engine.session;
+  const { requestId } = e;
+  const url = e.request.url + (e.request.urlFragment ?? '');
+  if (e.frameId === engine.mainFrameId) {
+    const origin = new URL(url).origin;
+    const main = [...engine.views.values()].find((v) => v.windowId === null);
+    if (origin === engine.hooks.appOrigin || !main) {
+      await s.send('Fetch.continueRequest', { requestId });
+      return;
+    }
+    // The site tried to leave the frame (top.location = ...): the navigation stays in the web view.
+    await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    if ((await decide(engine, main, url)) === 'allow') engine.navigate(main, url, true);
+    return;
+  }
+  const v = engine.viewByFrame(e.frameId);
+  if (!v) {
+    await s.send('Fetch.continueRequest', { requestId });
+    return;
+  }
+  let allowed = true;
+  if (v.expect && sameDocument(v.expect.url, url)) {
+    v.expect = null;
+  } else {
+    v.paused.add(requestId);
+    allowed = (await decide(engine, v, url)) === 'allow';
+    if (!v.paused.delete(requestId)) return; // stopped meanwhile
+  }
+  if (!allowed) {
+    await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    return;
+  }
+  engine.beginLoad(v);
+  await s.send('Fetch.continueRequest', { requestId });
+}
+
+async function onResponse(engine: Engine, e: Paused): Promise<void> {
+  const s = engine.session;
+  const { requestId } = e;
+  const v = e.frameId === engine.mainFrameId ? undefined : engine.viewByFrame(e.frameId);
+  if (!v) {
+    await s.send('Fetch.continueResponse', { requestId }).catch(() => s.send('Fetch.continueRequest', { requestId }));
+    return;
+  }
+  const url = e.request.url + (e.request.urlFragment ?? '');
+  if (e.responseErrorReason) {
+    await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    const error = androidError(e.responseErrorReason);
+    engine.fail(v, url, error.code, error.text);
+    return;
+  }
+  const status = e.responseStatusCode ?? 0;
+  const headers = e.responseHeaders ?? [];
+  const location = header(headers, 'location');
+  if (status >= 300 && status < 400 && location) {
+    const target = new URL(location, e.request.url).href;
+    if (!WEB_SCHEME.test(target)) {
+      await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      v.loading = false;
+      await nonWebNavigation(engine, v, target);
+      return;
+    }
+  }
+  engine.progress(v, 20);
+  const disposition = header(headers, 'content-disposition');
+  const mimeType = header(headers, 'content-type')?.split(';')[0]?.trim();
+  engine.downloadsSeen.set(e.request.url, {
+    ...(mimeType ? { mimeType } : {}),
+    ...(disposition ? { contentDisposition: disposition } : {}),
+  });
+  const csp = header(headers, 'content-security-policy');
+  const refusesFraming = header(headers, 'x-frame-options') !== undefined || /frame-ancestors/i.test(csp ?? '');
+  if (!refusesFraming || /attachment/i.test(disposition ?? '')) {
+    await s.send('Fetch.continueResponse', { requestId });
+    return;
+  }
+  // Framing refusals only bind browsers' frames: the app's web view is a whole window.
+  const body = await s.send('Fetch.getResponseBody', { requestId });
+  const kept = headers
+    .filter((h) => !/^(x-frame-options|content-encoding|content-length)$/i.test(h.name))
+    .map((h) =>
+      /^content-security-policy$/i.test(h.name)
+        ? {
+            name: h.name,
+            value: h.value
+              .split(';')
+              .filter((d) => !/^\s*frame-ancestors/i.test(d))
+              .join(';'),
+          }
+        : h,
+    )
+    .filter((h) => h.value.trim() !== '');
+  await s.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: status,
+    responseHeaders: kept,
+    body: body.base64Encoded ? body.body : Buffer.from(body.body).toString('base64'),
+  });
+}
+
+async function onAuth(engine: Engine, e: AuthRequired): Promise<void> {
+  const s = engine.session;
+  const v = engine.viewOfFrame(e.frameId);
+  if (!v || e.authChallenge.source === 'Proxy') {
+    await s.send('Fetch.continueWithAuth', { requestId: e.requestId, authChallengeResponse: { response: 'CancelAuth' } });
+    return;
+  }
+  let answer: HttpAuthAnswer | null = null;
+  try {
+    answer = (await engine.hooks.toPage({
+      type: 'view.httpAuth',
+      viewId: v.id,
+      challenge: { host: new URL(e.authChallenge.origin).hostname, realm: e.authChallenge.realm },
+    })) as HttpAuthAnswer;
+  } catch (error) {
+    engine.hooks.log(`auth challenge failed: ${String(error)}`);
+  }
+  await s.send('Fetch.continueWithAuth', {
+    requestId: e.requestId,
+    authChallengeResponse:
+      answer?.action === 'proceed'
+        ? { response: 'ProvideCredentials', username: answer.username, password: answer.password }
+        : { response: 'CancelAuth' },
+  });
+}
+
+export function installRequestHandling(engine: Engine): void {
+  const s = engine.session;
+  s.on('Fetch.requestPaused', (e) => {
+    const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
+    (atResponse ? onResponse(engine, e) : onRequest(engine, e)).catch((error: unknown) => {
+      engine.hooks.log(`request ${e.request.url}: ${String(error)}`);
+      s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+    });
+  });
+  s.on('Fetch.authRequired', (e) => {
+    onAuth(engine, e).catch((error: unknown) => engine.hooks.log(`auth: ${String(error)}`));
+  });
+  s.on('Browser.downloadWillBegin', (e) => {
+    const v = engine.viewOfFrame(e.frameId);
+    if (!v) return;
+    const seen = engine.downloadsSeen.get(e.url) ?? {};
+    engine.emit(v, {
+      kind: 'download',
+      url: e.url,
+      suggestedFilename: e.suggestedFilename,
+      ...seen,
+      userAgent: v.options.userAgent,
+    });
+  });
+}

@@ -1,0 +1,136 @@
+/**
+ * Runs at the start of every document of the web views' frames (never in the
+ * app page itself). It reports to the host, through the binding
+ * `__tavreloBridge`, what Chromium would otherwise handle without asking:
+ * non-web schemes, new windows, window.close, permission requests, the back
+ * keys; and it gives the top-level document `window.tavrelo.callHandler`.
+ */
+export const BRIDGE_BINDING = '__tavreloBridge';
+
+export const FRAME_SCRIPT = `(function () {
+  if (window.top === window) return;
+  var bridgeFn = window.${BRIDGE_BINDING};
+  try { delete window.${BRIDGE_BINDING}; } catch (e) {}
+  if (typeof bridgeFn !== 'function') return;
+  var isViewTop = window.parent === window.top;
+  var post = function (m) { try { bridgeFn(JSON.stringify(m)); } catch (e) {} };
+  var nextId = 1;
+  var waiting = {};
+  var ask = function (m) {
+    return new Promise(function (resolve, reject) {
+      var id = nextId++;
+      waiting[id] = { resolve: resolve, reject: reject };
+      m.id = id;
+      post(m);
+    });
+  };
+  Object.defineProperty(window, '__tavreloReply', {
+    value: function (id, ok, value) {
+      var w = waiting[id];
+      delete waiting[id];
+      if (!w) return;
+      if (ok) w.resolve(value); else w.reject(new Error(String(value)));
+    }
+  });
+  var WEB = /^(https?|blob|data|about|javascript|file):/i;
+  var absolute = function (u) { try { return new URL(String(u), location.href).href; } catch (e) { return String(u); } };
+
+  // Non-web schemes never reach Chromium: it would hand them to the desktop.
+  var nonWeb = function (url) {
+    if (isViewTop) post({ type: 'navigate', url: url });
+  };
+  var ownTargets = { '': 1, _self: 1, _parent: 1, _top: 1 };
+  document.addEventListener('click', function (e) {
+    var t = e.target;
+    var a = t && t.closest ? t.closest('a[href], area[href]') : null;
+    if (!a) return;
+    var href = a.href;
+    if (!WEB.test(href)) { e.preventDefault(); nonWeb(href); return; }
+    var target = (a.getAttribute('target') || '').trim();
+    if (isViewTop && !ownTargets[target] && target !== window.name && !a.hasAttribute('download')) {
+      e.preventDefault();
+      post({ type: 'createWindow', url: href, target: target, userGesture: true });
+    }
+  }, true);
+  if (window.navigation && window.navigation.addEventListener) {
+    window.navigation.addEventListener('navigate', function (e) {
+      var url = e.destination && e.destination.url;
+      if (url && !WEB.test(url)) { if (e.cancelable) e.preventDefault(); nonWeb(url); }
+    });
+  }
+
+  // Data that exists only in the page stays readable for a while after the site revokes it.
+  var revoke = URL.revokeObjectURL.bind(URL);
+  URL.revokeObjectURL = function (u) { setTimeout(function () { revoke(u); }, 60000); };
+
+  if (!isViewTop) return;
+
+  window.tavrelo = {
+    callHandler: function (name) {
+      return ask({ type: 'callHandler', name: String(name), args: Array.prototype.slice.call(arguments, 1) });
+    }
+  };
+
+  var open = window.open;
+  window.open = function (url, target, features) {
+    var t = target === undefined ? '' : String(target);
+    if (t === '_self' || t === '_parent' || t === '_top') return open.call(window, url, '_self', features);
+    var active = navigator.userActivation ? navigator.userActivation.isActive : true;
+    post({ type: 'createWindow', url: url === undefined || url === '' ? null : absolute(url), target: t, userGesture: active });
+    return null;
+  };
+  window.close = function () { post({ type: 'closeWindow' }); };
+
+  window.addEventListener('keydown', function (e) {
+    if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
+      if (e.altKey) e.preventDefault();
+      post({ type: 'backKey' });
+    }
+  }, true);
+  var lastPull = 0;
+  window.addEventListener('wheel', function (e) {
+    if (e.deltaY < -40 && window.scrollY <= 0 && Date.now() - lastPull > 1500) {
+      lastPull = Date.now();
+      post({ type: 'pull' });
+    }
+  }, { passive: true });
+
+  var denied = function () { return { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }; };
+  var geo = navigator.geolocation;
+  if (geo) {
+    var getPos = geo.getCurrentPosition.bind(geo);
+    var watchPos = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = function (ok, fail, options) {
+      ask({ type: 'permission', kind: 'geolocation' }).then(function (granted) {
+        if (granted) getPos(ok, fail, options); else if (fail) fail(denied());
+      });
+    };
+    var watches = {};
+    var nextWatch = 1;
+    var clearWatch = geo.clearWatch.bind(geo);
+    geo.watchPosition = function (ok, fail, options) {
+      var id = nextWatch++;
+      ask({ type: 'permission', kind: 'geolocation' }).then(function (granted) {
+        if (!granted) { if (fail) fail(denied()); return; }
+        if (watches[id] !== null) watches[id] = watchPos(ok, fail, options);
+      });
+      watches[id] = undefined;
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      if (typeof watches[id] === 'number') clearWatch(watches[id]);
+      watches[id] = null;
+    };
+  }
+  var media = navigator.mediaDevices;
+  if (media && media.getUserMedia) {
+    var gum = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      var c = constraints || {};
+      return ask({ type: 'permission', kind: 'media', video: !!c.video, audio: !!c.audio }).then(function (granted) {
+        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+        return gum(constraints);
+      });
+    };
+  }
+})();`;

@@ -1,0 +1,211 @@
+/**
+ * The preview host: serves the web build of the app (app.tavrelo.test), the
+ * demo website and the builder stand-ins, opens Chromium on the app page, and
+ * serves the page's port requests. The control interface (control.ts) drives it.
+ */
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { PageMessage } from '../src/platform/web/protocol';
+import { launchChromium } from './chromium';
+import { builderStandIn, demoSite, downHostPage, serveFile, socialStandIn } from './demoSite';
+import { Engine } from './engine';
+import { handleHostCall } from './hostCalls';
+import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
+
+export const APP_HOST = 'app.tavrelo.test';
+export const APP_ORIGIN = `http://${APP_HOST}`;
+/** Social domains that the demo's settings list: answered by local stand-ins, never the internet. */
+export const SOCIAL_DOMAINS = ['facebook.com', 'instagram.com', 'twitter.com', 'x.com', 'youtube.com', 'linkedin.com', 'pinterest.com', 'tiktok.com', 'wa.me', 't.me'];
+export const PHONE = { width: 412, height: 892 };
+
+export interface HostOptions {
+  siteDir: string;
+  buildDir: string;
+  /** Where preferences, permissions, files and the browser profile live. */
+  stateDir: string;
+  headless: boolean;
+  /** Only the preview's own hosts resolve (tests); otherwise other hosts reach the network. */
+  offline: boolean;
+  sdkLevel?: number;
+  pushToken?: string | null;
+  permissionAnswers?: Switches['permissionAnswers'];
+  log?: (line: string) => void;
+}
+
+function listen(server: http.Server, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+export class PreviewHost {
+  readonly recorded: Recorded = emptyRecorded();
+  readonly switches: Switches;
+  readonly phone: PhoneState;
+  readonly appName: string;
+  context!: BrowserContext;
+  page!: Page;
+  engine!: Engine;
+  port = 0;
+  downPort = 0;
+  closed = false;
+  private readonly server: http.Server;
+  private downServer: http.Server | null = null;
+  readonly log: (line: string) => void;
+
+  constructor(readonly options: HostOptions) {
+    this.log = options.log ?? (() => {});
+    fs.mkdirSync(options.stateDir, { recursive: true });
+    const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as { appName: string };
+    this.appName = build.appName;
+    this.switches = {
+      builder: 'ok',
+      downReachable: false,
+      permissionAnswers: { ...(options.permissionAnswers ?? {}) },
+      pushToken: options.pushToken ?? null,
+      sdkLevel: options.sdkLevel ?? 34,
+    };
+    const stored = this.readState<Pick<PhoneState, 'permissions' | 'denials'>>('permissions.json', {
+      permissions: {},
+      denials: {},
+    });
+    this.phone = { ...stored, launchMessage: null, launchLink: null, pendingTap: null };
+    this.server = http.createServer((req, res) => this.route(req, res));
+  }
+
+  readState<T>(name: string, fallback: T): T {
+    try {
+      return JSON.parse(fs.readFileSync(path.join(this.options.stateDir, name), 'utf8')) as T;
+    } catch {
+      return fallback;
+    }
+  }
+
+  writeState(name: string, value: unknown): void {
+    fs.writeFileSync(path.join(this.options.stateDir, name), JSON.stringify(value, null, 2));
+  }
+
+  private route(req: IncomingMessage, res: ServerResponse): void {
+    const host = (req.headers.host ?? '').split(':')[0] ?? '';
+    const fail = (error: unknown) => {
+      this.log(`serving ${host}${req.url ?? ''}: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    };
+    try {
+      if (host === APP_HOST) {
+        if (!serveFile(this.options.buildDir, req.url ?? '/', res)) serveFile(this.options.buildDir, '/index.html', res);
+      } else if (host === 'demo.tavrelo.test') {
+        demoSite(req, res).catch(fail);
+      } else if (host === 'builder.tavrelo.test') {
+        builderStandIn(req, res, this.recorded, this.switches);
+      } else if (SOCIAL_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`)) || host.endsWith('.tavrelo.test')) {
+        socialStandIn(host, res);
+      } else {
+        res.writeHead(404);
+        res.end();
+      }
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  /** Makes down.tavrelo.test answer (or refuse connections). */
+  async setDownReachable(reachable: boolean): Promise<void> {
+    this.switches.downReachable = reachable;
+    if (reachable && !this.downServer) {
+      this.downServer = http.createServer((_req, res) => downHostPage(res));
+      await listen(this.downServer, this.downPort);
+    } else if (!reachable && this.downServer) {
+      const server = this.downServer;
+      this.downServer = null;
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  async start(): Promise<void> {
+    this.port = await listen(this.server);
+    const probe = http.createServer();
+    this.downPort = await listen(probe);
+    await new Promise((resolve) => probe.close(resolve));
+    const hostMap = [
+      { pattern: 'down.tavrelo.test', port: this.downPort },
+      { pattern: '*.tavrelo.test', port: this.port },
+      ...SOCIAL_DOMAINS.flatMap((d) => [
+        { pattern: d, port: this.port },
+        { pattern: `*.${d}`, port: this.port },
+      ]),
+    ];
+    this.context = await launchChromium({
+      profileDir: path.join(this.options.stateDir, 'profile'),
+      headless: this.options.headless,
+      ...PHONE,
+      hostMap,
+      offline: this.options.offline,
+    });
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.page.on('dialog', (dialog) => {
+      dialog.accept().catch(() => {});
+    });
+    this.page.on('console', (message) => {
+      if (message.type() === 'error') this.log(`page: ${message.text()}`);
+    });
+    await this.page.exposeBinding('__tavreloHost', async (source, payload: string) => {
+      if (source.frame !== this.page.mainFrame()) throw new Error('not the app page');
+      try {
+        const { name, args } = JSON.parse(payload) as { name: string; args: unknown };
+        return JSON.stringify({ ok: true, result: (await handleHostCall(this, name, args)) ?? null });
+      } catch (error) {
+        return JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
+      }
+    });
+    const session = await this.context.newCDPSession(this.page);
+    this.engine = new Engine(session, {
+      toPage: (m) => this.toPage(m),
+      appOrigin: APP_ORIGIN,
+      log: this.log,
+      onEvent: (viewId, event) => {
+        this.recorded.events.push({ viewId, event, at: Date.now() });
+        if (this.recorded.events.length > 2000) this.recorded.events.shift();
+      },
+    });
+    await this.engine.start();
+    await this.page.goto(`${APP_ORIGIN}/`);
+  }
+
+  /** Sends a message to the app page; resolves its answer. */
+  async toPage(message: PageMessage): Promise<unknown> {
+    return this.page.evaluate((m) => {
+      const preview = (window as unknown as { __tavreloPreview?: { receive(m: unknown): unknown } }).__tavreloPreview;
+      if (!preview) throw new Error('the app is not running');
+      return preview.receive(m);
+    }, message);
+  }
+
+  /** Restarts the app: a fresh page, as a new process on the phone. */
+  async restartApp(): Promise<void> {
+    this.closed = false;
+    this.engine.views.clear();
+    await this.page.reload();
+  }
+
+  async stop(): Promise<void> {
+    await this.context?.close().catch(() => {});
+    await this.setDownReachable(false);
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
+
+/** A fresh state folder for a run that must not see earlier runs' preferences. */
+export function temporaryStateDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-preview-'));
+}

@@ -1,0 +1,218 @@
+/** The host's side of the app page's port requests (src/platform/web/protocol.ts). */
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import type { PermissionName, PermissionStatus } from '../src/platform/ports';
+import type { ChromeState, HostCalls, ShadeNotification } from '../src/platform/web/protocol';
+import type { PreviewHost } from './host';
+import { PHONE, SOCIAL_DOMAINS } from './host';
+
+const STORAGE_ROOT = '/storage/emulated/0';
+const FOLDERS = ['Download', 'Documents', 'Pictures'];
+
+type Args<N extends keyof HostCalls> = HostCalls[N]['args'];
+
+/** The host folder behind a phone storage location; null outside the phone's storage. */
+export function storagePath(host: PreviewHost, location: string): string | null {
+  if (location !== STORAGE_ROOT && !location.startsWith(`${STORAGE_ROOT}/`)) return null;
+  const root = path.join(host.options.stateDir, 'storage');
+  const target = path.join(root, location.slice(STORAGE_ROOT.length));
+  return target.startsWith(root) ? target : null;
+}
+
+function localPort(host: PreviewHost, hostname: string): number | null {
+  if (hostname === 'down.tavrelo.test') return host.downPort;
+  if (hostname.endsWith('.tavrelo.test')) return host.port;
+  if (SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`))) return host.port;
+  return null;
+}
+
+/** GET through the host: the preview's own hosts locally, others on the network unless offline. */
+async function httpGet(host: PreviewHost, a: Args<'http.get'>): Promise<HostCalls['http.get']['result']> {
+  let url: URL;
+  try {
+    url = new URL(a.url);
+  } catch {
+    return { error: `invalid address ${a.url}` };
+  }
+  const port = localPort(host, url.hostname);
+  if (port === null) {
+    if (host.options.offline) return { error: `host lookup failed: ${url.hostname}` };
+    try {
+      const answer = await fetch(a.url, { headers: a.headers });
+      const headers: Record<string, string> = {};
+      answer.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
+      return { status: answer.status, headers, bodyBase64: Buffer.from(await answer.arrayBuffer()).toString('base64') };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  }
+  return new Promise((resolve) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: url.pathname + url.search, method: 'GET', headers: { ...a.headers, host: url.host } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = String(v);
+          resolve({ status: res.statusCode ?? 0, headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
+        });
+      },
+    );
+    req.on('error', (error) => resolve({ error: String(error) }));
+    req.end();
+  });
+}
+
+function prefsFile(_host: PreviewHost): string {
+  return 'preferences.json';
+}
+
+export async function handleHostCall(host: PreviewHost, name: string, args: unknown): Promise<unknown> {
+  const e = host.engine;
+  const r = host.recorded;
+  switch (name as keyof HostCalls) {
+    case 'view.create': {
+      const a = args as Args<'view.create'>;
+      await e.create(a.viewId, a.name, a.windowId, a.options);
+      return { ok: true };
+    }
+    case 'view.destroy':
+      e.destroy((args as Args<'view.destroy'>).viewId);
+      return null;
+    case 'view.load': {
+      const a = args as Args<'view.load'>;
+      await e.load(a.viewId, a.url);
+      return null;
+    }
+    case 'view.reload':
+      await e.reload((args as Args<'view.reload'>).viewId);
+      return null;
+    case 'view.stop':
+      await e.stop((args as Args<'view.stop'>).viewId);
+      return null;
+    case 'view.isLoading':
+      return e.view((args as Args<'view.isLoading'>).viewId).loading;
+    case 'view.canGoBack':
+      return e.canGoBack((args as Args<'view.canGoBack'>).viewId);
+    case 'view.goBack':
+      await e.goBack((args as Args<'view.goBack'>).viewId);
+      return null;
+    case 'view.evaluate': {
+      const a = args as Args<'view.evaluate'>;
+      return e.evaluate(a.viewId, a.source);
+    }
+    case 'cookies.get':
+      return e.cookies((args as Args<'cookies.get'>).url);
+    case 'prefs.read':
+      return host.readState<Record<string, string | number>>(prefsFile(host), {});
+    case 'prefs.write': {
+      const a = args as Args<'prefs.write'>;
+      const prefs = host.readState<Record<string, string | number>>(prefsFile(host), {});
+      prefs[a.key] = a.value;
+      host.writeState(prefsFile(host), prefs);
+      return null;
+    }
+    case 'http.get':
+      return httpGet(host, args as Args<'http.get'>);
+    case 'launcher.open':
+      r.launches.push({ url: (args as Args<'launcher.open'>).url, at: Date.now() });
+      return null;
+    case 'share.record':
+      r.shares.push({ text: (args as Args<'share.record'>).text, at: Date.now() });
+      return null;
+    case 'permission.state':
+      return { statuses: host.phone.permissions, denials: host.phone.denials, answers: host.switches.permissionAnswers };
+    case 'permission.record': {
+      const a = args as { name: PermissionName; status: PermissionStatus };
+      host.phone.permissions[a.name] = a.status;
+      if (a.status !== 'granted') host.phone.denials[a.name] = (host.phone.denials[a.name] ?? 0) + 1;
+      host.writeState('permissions.json', { permissions: host.phone.permissions, denials: host.phone.denials });
+      return null;
+    }
+    case 'device.info':
+      return { sdkLevel: host.switches.sdkLevel, appName: host.appName };
+    case 'push.start': {
+      const result = {
+        token: host.switches.pushToken,
+        initialMessage: host.phone.launchMessage,
+        initialLink: host.phone.launchLink,
+      };
+      host.phone.launchMessage = null;
+      host.phone.launchLink = null;
+      return result;
+    }
+    case 'notification.show':
+      r.notifications.push((args as { notification: ShadeNotification }).notification);
+      return null;
+    case 'notification.ready': {
+      const tap = host.phone.pendingTap;
+      host.phone.pendingTap = null;
+      return { tapped: tap !== null, tappedPayload: tap?.payload ?? null };
+    }
+    case 'files.list': {
+      for (const folder of FOLDERS) fs.mkdirSync(path.join(host.options.stateDir, 'storage', folder), { recursive: true });
+      const dir = storagePath(host, (args as Args<'files.list'>).location);
+      if (!dir || !fs.existsSync(dir)) return { folders: [] };
+      return { folders: fs.readdirSync(dir).filter((n) => fs.statSync(path.join(dir, n)).isDirectory()) };
+    }
+    case 'files.save': {
+      const a = args as Args<'files.save'>;
+      const dir = storagePath(host, a.directory);
+      if (!dir || a.fileName.includes('/') || a.fileName === '' || a.fileName.startsWith('.')) return null;
+      fs.mkdirSync(dir, { recursive: true });
+      const hostPath = path.join(dir, a.fileName);
+      const bytes = Buffer.from(a.bytesBase64, 'base64');
+      fs.writeFileSync(hostPath, bytes);
+      const location = `${a.directory.replace(/\/$/, '')}/${a.fileName}`;
+      r.savedFiles.push({ location, hostPath, mimeType: a.mimeType, bytes: bytes.length });
+      return location;
+    }
+    case 'files.remove': {
+      const file = storagePath(host, (args as Args<'files.remove'>).location);
+      if (file) fs.rmSync(file, { force: true });
+      return null;
+    }
+    case 'files.open': {
+      const a = args as Args<'files.open'>;
+      const file = storagePath(host, a.location);
+      if (!file || !fs.existsSync(file)) return false;
+      r.openedFiles.push({ location: a.location, mimeType: a.mimeType });
+      return true;
+    }
+    case 'screenshot.block':
+      r.screenshotBlocked = true;
+      return null;
+    case 'chrome.record': {
+      const a = args as ChromeState;
+      const turned = a.orientation !== r.chrome.orientation;
+      r.chrome = { ...a };
+      if (turned) {
+        const landscape = a.orientation === 'landscapeLeft' || a.orientation === 'landscapeRight';
+        await host.page.setViewportSize(
+          landscape ? { width: PHONE.height, height: PHONE.width } : { width: PHONE.width, height: PHONE.height },
+        );
+      }
+      return null;
+    }
+    case 'app.exit':
+      r.exited++;
+      host.closed = true;
+      return null;
+    case 'app.reopen': {
+      const a = args as Args<'app.reopen'>;
+      host.phone.launchMessage = a.launchMessage;
+      host.phone.pendingTap = a.tapped;
+      setTimeout(() => host.restartApp().catch((error: unknown) => host.log(`restart: ${String(error)}`)), 0);
+      return null;
+    }
+    case 'log.line':
+      r.log.push((args as Args<'log.line'>).line);
+      if (r.log.length > 500) r.log.shift();
+      host.log(`app: ${(args as Args<'log.line'>).line}`);
+      return null;
+  }
+  throw new Error(`unknown host call ${name}`);
+}

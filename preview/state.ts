@@ -1,0 +1,68 @@
+/** What the preview records for `state`, and the switches the control interface sets. */
+import type { PermissionName, PermissionStatus, PushMessage } from '../src/platform/ports';
+import type { ChromeState, PermissionAutoAnswer, ShadeNotification, ViewEvent } from '../src/platform/web/protocol';
+
+export type BuilderMode = 'ok' | 'error' | 'hang';
+
+export interface BuilderReport {
+  path: string;
+  url: string;
+  query: Record<string, string>;
+  status: number | 'hung';
+  at: number;
+}
+
+/** One web view event as the app page received it. */
+export interface RecordedEvent {
+  viewId: number;
+  event: ViewEvent;
+  at: number;
+}
+
+export interface Recorded {
+  /** Web view events sent to the app, oldest first (the last 2000). */
+  events: RecordedEvent[];
+  launches: { url: string; at: number }[];
+  shares: { text: string; at: number }[];
+  reports: BuilderReport[];
+  savedFiles: { location: string; hostPath: string; mimeType: string; bytes: number }[];
+  openedFiles: { location: string; mimeType: string }[];
+  notifications: ShadeNotification[];
+  screenshotBlocked: boolean;
+  chrome: ChromeState;
+  exited: number;
+  log: string[];
+}
+
+export interface Switches {
+  builder: BuilderMode;
+  downReachable: boolean;
+  permissionAnswers: Partial<Record<PermissionName, PermissionAutoAnswer>>;
+  pushToken: string | null;
+  sdkLevel: number;
+}
+
+/** Run-time state of the phone kept by the host (survives page restarts, not the host). */
+export interface PhoneState {
+  permissions: Partial<Record<PermissionName, PermissionStatus>>;
+  denials: Partial<Record<PermissionName, number>>;
+  launchMessage: PushMessage | null;
+  launchLink: string | null;
+  pendingTap: { payload: string | null } | null;
+}
+
+export function emptyRecorded(): Recorded {
+  return {
+    events: [],
+    launches: [],
+    shares: [],
+    reports: [],
+    savedFiles: [],
+    openedFiles: [],
+    notifications: [],
+    screenshotBlocked: false,
+    chrome: { statusBarColor: null, statusBarIcons: null, immersive: false, orientation: null },
+    exited: 0,
+    log: [],
+  };
+}

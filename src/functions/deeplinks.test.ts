@@ -1,0 +1,71 @@
+import { deeplinkToUrl, isWebAddress } from './deeplinks';
+import { parseUri } from './uri';
+
+describe('deeplinkToUrl', () => {
+  it.each<[string, string, string]>([
+    // Web addresses are taken whole.
+    [
+      'an https address with path and query',
+      'https://shop.example.com/a/b?x=1&y=2',
+      'https://shop.example.com/a/b?x=1&y=2',
+    ],
+    ['an http address', 'http://example.com/', 'http://example.com/'],
+    ['an address without a path', 'https://example.com', 'https://example.com'],
+    ['an https address with a port', 'https://example.com:8080/a', ''],
+    ['an https address with a space in its path', 'https://example.com/a b', ''],
+    ['an https address with a query but no path', 'https://example.com?x=1', ''],
+    ['a one-letter top-level name', 'https://example.c/', ''],
+    // Other schemes are rebuilt from host and path.
+    ['another scheme', 'tavrelodemo://open/offers/today', 'https://open/offers/today'],
+    ['another scheme losing query and fragment', 'myapp://example.com/p?q=1#top', 'https://example.com/p'],
+    ['another scheme losing user and port', 'myapp://me:pw@example.com:99/p', 'https://example.com/p'],
+    ['a capitalised HTTPS scheme', 'HTTPS://example.com/a?q=1', 'https://example.com/a'],
+    ['a capitalised Http scheme', 'Http://example.com/a', 'https://example.com/a'],
+    ['a link without an authority', 'myapp:example.com/a', 'https://example.com/a'],
+    ['a bare host and path', 'example.com/a', 'https://example.com/a'],
+    // The unescaped dot matches any character.
+    ['a dot-less host of four letters', 'myapp://open', 'https://open'],
+    ['a dot-less host with a path', 'https://localhost/a', 'https://localhost/a'],
+    ['a five-letter top-level name', 'https://example.shops/', 'https://example.shops/'],
+    ['a dot-less host of three letters', 'myapp://abc/x', ''],
+    ['a dot-less host ending in a digit', 'https://host1/', ''],
+    ['a host in another script', 'myapp://bäckerei.de/', ''],
+    ['a link with no host at all', 'myapp:/only/path', ''],
+    ['an empty link', '', ''],
+    // Links that are not URIs.
+    ['a bad percent escape', 'myapp://example.com/%zz', ''],
+    ['a port with letters', 'myapp://example.com:8o/a', ''],
+    ['a space in the path of another scheme', 'myapp://example.com/a b', ''],
+    ['a scheme beginning with a digit', '1app://example.com/a', ''],
+    ['an unclosed IP literal', 'myapp://[::1/a', ''],
+  ])('%s: %j gives %j', (_case, link, expected) => {
+    expect(deeplinkToUrl(link)).toBe(expected);
+  });
+});
+
+describe('parseUri', () => {
+  it.each<[string, ReturnType<typeof parseUri>]>([
+    [
+      'myapp://u@[::1]:80/p?q#f',
+      { scheme: 'myapp', userInfo: 'u', host: '[::1]', port: '80', path: '/p', query: 'q', fragment: 'f' },
+    ],
+    ['a:b', { scheme: 'a', userInfo: null, host: null, port: null, path: 'b', query: null, fragment: null }],
+    ['myapp://a@b@c/', null],
+    ['myapp://h/p#a#b', null],
+    ['myapp://[::1]x/', null],
+  ])('%j', (text, expected) => {
+    expect(parseUri(text)).toEqual(expected);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.com/', true],
+    ['HTTP://example.com/', true],
+    ['javascript:alert(1)', false],
+    ['intent://x#Intent;end', false],
+    ['/relative', false],
+  ])('%j: %j', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,90 @@
+/** Push messages shown as local notifications, and what a tap on one does. */
+import type { NotificationChannel, Platform, PushMessage } from '../platform/ports';
+import { pushProcessState } from './pushState';
+import { startWithoutWaiting } from './start';
+
+/** Default small icon of every notification: the Android resource "ic_notification". */
+export const NOTIFICATION_SMALL_ICON = 'ic_notification';
+
+/**
+ * The one channel every notification goes to. Its id stays the same for the
+ * life of the installation, so the system's settings show it once and the
+ * user can mute it.
+ */
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'tavrelo_high_importance',
+  name: 'High Importance Notifications',
+  description: 'Notification by Tavrelo App',
+};
+
+/** Notification ids wrap below this bound (Android ids are 32-bit). */
+const ID_RANGE = 1_000_000_000;
+
+/**
+ * The next notification id. Ids count up from a seed taken from the clock at
+ * the first notification of the process, so they differ from the ids of the
+ * notifications this process showed and from those of earlier runs that may
+ * still be in the shade.
+ */
+export function nextNotificationId(platform: Platform): number {
+  const id = pushProcessState.nextNotificationId ?? Math.trunc(platform.clock.nowMicros() / 1000) % ID_RANGE;
+  pushProcessState.nextNotificationId = (id + 1) % ID_RANGE;
+  return id;
+}
+
+/**
+ * Shows a push message as a local notification. A message without a
+ * notification part shows nothing. The picture of data entry "image" is
+ * fetched first; when it cannot be fetched the message is shown without it.
+ * Resolves once the notification is scheduled (it is posted on a later turn).
+ */
+export async function showNotification(platform: Platform, message: PushMessage): Promise<void> {
+  if (!message.notification) return;
+  const title = message.notification.title ?? '';
+  const body = message.notification.body ?? '';
+  const target = message.data['redirect_to'] ?? '';
+  const pictureUrl = message.data['image'] ?? '';
+  const picture = pictureUrl === '' ? null : await fetchPicture(platform, pictureUrl);
+  await platform.notifications.initialize({
+    smallIcon: NOTIFICATION_SMALL_ICON,
+    onTap: (payload) => startWithoutWaiting(platform.log, () => onNotificationTap(platform, payload), 'tap'),
+  });
+  startWithoutWaiting(
+    platform.log,
+    async () => {
+      await platform.clock.delay(0);
+      await platform.notifications.show({
+        id: nextNotificationId(platform),
+        title,
+        body,
+        channel: NOTIFICATION_CHANNEL,
+        payload: target,
+        picture,
+      });
+    },
+    'notification',
+  );
+}
+
+/** The body of the picture's address, whatever its status; null when it cannot be fetched. */
+async function fetchPicture(platform: Platform, url: string): Promise<Uint8Array | null> {
+  try {
+    return (await platform.http.get(url)).body;
+  } catch (error) {
+    platform.log.log(`notification picture ${url} not fetched: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The notification tap handler: remembers the tapped message's page under
+ * "redirectTo" and replaces the screen with a fresh home screen, which then
+ * opens it. Does nothing while no home screen has set up notifications.
+ */
+export async function onNotificationTap(platform: Platform, payload: string | null): Promise<void> {
+  const context = pushProcessState.notificationScreenContext;
+  if (!context) return;
+  const target = payload ?? '';
+  if (target !== '') await platform.preferences.setString('redirectTo', target);
+  context.replaceWithHome();
+}

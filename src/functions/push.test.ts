@@ -1,0 +1,220 @@
+import type { HomeScreenHandle } from '../home_screen/context';
+import { createFakePlatform, type FakePlatform, flush, response } from '../platform/fake';
+import type { PushMessage } from '../platform/ports';
+import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON } from './notifications';
+import {
+  getFirebaseAccessToken,
+  pushProcessState,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+  resetPushProcessState,
+  showNotification,
+} from './push';
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+function handle(): HomeScreenHandle & { replaceWithHome: jest.Mock } {
+  return { showSnackBar: jest.fn(), showDialog: jest.fn(), replaceWithHome: jest.fn() };
+}
+
+function message(data: Record<string, string> = {}, title = 'Sale', body = 'Today only'): PushMessage {
+  return { notification: { title, body }, data };
+}
+
+function platformWith(permission: 'granted' | 'denied'): FakePlatform {
+  const platform = createFakePlatform();
+  platform.permissions.statuses.set('notification', permission);
+  return platform;
+}
+
+/** Lets the zero-delay posting run. */
+async function posted(platform: FakePlatform): Promise<void> {
+  await platform.clock.advance(0);
+}
+
+beforeEach(() => resetPushProcessState());
+
+describe('getFirebaseAccessToken', () => {
+  it.each([
+    ['abc', 'abc'],
+    [null, ''],
+  ])('asks for the permission, then answers the token %j as %j', async (token, expected) => {
+    const platform = createFakePlatform();
+    platform.push.token = token;
+    platform.permissions.answers.set('notification', 'denied');
+    await expect(getFirebaseAccessToken(platform)).resolves.toBe(expected);
+    expect(platform.permissions.requested).toEqual(['notification']);
+  });
+});
+
+describe('receiveFirebaseNotificationInForeground', () => {
+  it('subscribes once for two home screens, shows each message once and taps from the newer screen', async () => {
+    const platform = platformWith('granted');
+    const first = handle();
+    const second = handle();
+    await receiveFirebaseNotificationInForeground(platform, first);
+    await receiveFirebaseNotificationInForeground(platform, second);
+    expect(platform.push.foreground.size).toBe(1);
+    expect(pushProcessState.notificationScreenContext).toBe(second);
+
+    platform.push.foreground.emit(message({ redirect_to: 'https://demo.test/sale' }));
+    await posted(platform);
+    expect(platform.notifications.shown).toHaveLength(1);
+
+    platform.notifications.tap('https://demo.test/sale');
+    await flush();
+    expect(second.replaceWithHome).toHaveBeenCalledTimes(1);
+    expect(first.replaceWithHome).not.toHaveBeenCalled();
+  });
+
+  it('without the permission subscribes to nothing and leaves the context null', async () => {
+    const platform = platformWith('denied');
+    await receiveFirebaseNotificationInForeground(platform, handle());
+    expect(platform.push.foreground.size).toBe(0);
+    expect(pushProcessState.notificationScreenContext).toBeNull();
+    expect(pushProcessState.foregroundListenerAdded).toBe(false);
+  });
+
+  it('keeps the subscription after a message fails to show', async () => {
+    const platform = platformWith('granted');
+    await receiveFirebaseNotificationInForeground(platform, handle());
+    const show = jest.spyOn(platform.notifications, 'show').mockRejectedValueOnce(new Error('no channel'));
+    platform.push.foreground.emit(message());
+    await posted(platform);
+    platform.push.foreground.emit(message());
+    await posted(platform);
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(platform.notifications.shown).toHaveLength(1);
+    expect(platform.log.lines.join('\n')).toContain('no channel');
+  });
+});
+
+describe('receiveFirebaseNotificationInBackground', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+  ] as const)('with the permission %s registers the handler: %j', async (permission, registered) => {
+    const platform = platformWith(permission);
+    await receiveFirebaseNotificationInBackground(platform);
+    expect(platform.push.backgroundHandler !== null).toBe(registered);
+  });
+
+  it('the registered handler only initialises the push client', async () => {
+    const platform = platformWith('granted');
+    await receiveFirebaseNotificationInBackground(platform);
+    await platform.push.backgroundHandler?.(message({ redirect_to: 'https://demo.test/' }));
+    expect(platform.push.initialized).toBe(1);
+    expect(platform.notifications.shown).toHaveLength(0);
+  });
+});
+
+describe('showNotification', () => {
+  it('posts title, body and target on the one channel, with the fetched picture', async () => {
+    const platform = createFakePlatform();
+    platform.http.respond = () => response(200, PNG);
+    await showNotification(
+      platform,
+      message({ redirect_to: 'https://demo.test/a', image: 'https://cdn.test/p.png' }),
+    );
+    expect(platform.notifications.shown).toHaveLength(0);
+    await posted(platform);
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['https://cdn.test/p.png']);
+    expect(platform.notifications.shown).toEqual([
+      expect.objectContaining({
+        title: 'Sale',
+        body: 'Today only',
+        payload: 'https://demo.test/a',
+        picture: PNG,
+        channel: {
+          id: NOTIFICATION_CHANNEL.id,
+          name: 'High Importance Notifications',
+          description: 'Notification by Tavrelo App',
+        },
+      }),
+    ]);
+  });
+
+  it('passes on the bytes of a picture address that answers with an error status', async () => {
+    const platform = createFakePlatform();
+    platform.http.respond = () => response(404, 'not here');
+    await showNotification(platform, message({ image: 'https://cdn.test/gone.png' }));
+    await posted(platform);
+    expect(new TextDecoder().decode(platform.notifications.shown[0]?.picture ?? undefined)).toBe('not here');
+  });
+
+  it.each([
+    ['the picture cannot be fetched', { image: 'https://offline.test/p.png' }],
+    ['there is no picture', {}],
+    ['the picture address is empty', { image: '' }],
+  ])('shows the message without a picture when %s', async (_case, data: Record<string, string>) => {
+    const platform = createFakePlatform();
+    platform.http.respond = () => Promise.reject(new Error('network down'));
+    await showNotification(platform, message(data));
+    await posted(platform);
+    expect(platform.notifications.shown).toEqual([
+      expect.objectContaining({ title: 'Sale', payload: '', picture: null }),
+    ]);
+  });
+
+  it('shows nothing for a message without a notification part', async () => {
+    const platform = createFakePlatform();
+    await showNotification(platform, { data: { redirect_to: 'https://demo.test/' } });
+    await posted(platform);
+    expect(platform.notifications.shown).toHaveLength(0);
+    expect(platform.notifications.initializations).toBe(0);
+  });
+
+  it('initialises with the small icon before every message and keeps the channel and distinct ids', async () => {
+    const platform = createFakePlatform();
+    const initialize = jest.spyOn(platform.notifications, 'initialize');
+    for (let i = 0; i < 3; i++) await showNotification(platform, message());
+    await posted(platform);
+    expect(initialize).toHaveBeenCalledTimes(3);
+    expect(initialize.mock.calls[0]?.[0].smallIcon).toBe(NOTIFICATION_SMALL_ICON);
+    const shown = platform.notifications.shown;
+    expect(new Set(shown.map((n) => n.channel.id)).size).toBe(1);
+    expect(new Set(shown.map((n) => n.id)).size).toBe(3);
+  });
+
+  it('draws ids of a new process apart from those of the previous one', async () => {
+    const platform = createFakePlatform();
+    await showNotification(platform, message());
+    await posted(platform);
+    resetPushProcessState();
+    platform.clock.setMillis(platform.clock.nowMillis() + 5_000);
+    await showNotification(platform, message());
+    await posted(platform);
+    const [before, after] = platform.notifications.shown.map((n) => n.id);
+    expect(after).not.toBe(before);
+  });
+});
+
+describe('the notification tap handler', () => {
+  async function tapped(payload: string | null, context: HomeScreenHandle | null = handle()) {
+    const platform = platformWith('granted');
+    if (context) await receiveFirebaseNotificationInForeground(platform, context);
+    await showNotification(platform, message());
+    platform.notifications.tap(payload);
+    await flush();
+    return platform;
+  }
+
+  it.each([
+    ['a page address', 'https://demo.test/sale', 'https://demo.test/sale'],
+    ['an empty payload', '', undefined],
+    ['no payload', null, undefined],
+  ])(
+    'with %s opens a fresh home screen, storing only a non-empty payload',
+    async (_case, payload, stored) => {
+      const context = handle();
+      const platform = await tapped(payload, context);
+      expect(platform.preferences.values.get('redirectTo')).toBe(stored);
+      expect(context.replaceWithHome).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('does nothing while no home screen has set up notifications', async () => {
+    const platform = await tapped('https://demo.test/sale', null);
+    expect(platform.preferences.values.has('redirectTo')).toBe(false);
+  });
+});

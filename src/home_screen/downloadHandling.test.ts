@@ -1,0 +1,93 @@
+import { createFakePlatform, flush, response } from '../platform/fake';
+import { homeState } from '../testing/fixtures';
+import { BLOB_HANDLER_NAME } from './HomeScreenState';
+
+const BLOB = 'blob:http://demo.tavrelo.test/6f1c-42';
+const FILE = 'http://demo.tavrelo.test/files/menu.pdf';
+const SCRIPT = "var u = 'blobUrlPlaceholder'; fetch('blobUrlPlaceholder');";
+
+function setUp(settings: Record<string, string>) {
+  const platform = createFakePlatform();
+  platform.assets.texts.set('assets/base64.js', SCRIPT);
+  platform.cookies.jar.set(FILE, [
+    { name: 'session', value: 'abc' },
+    { name: 'lang', value: 'en' },
+  ]);
+  platform.http.respond = () => response(200, 'pdf', { 'content-type': 'application/pdf' });
+  const { state, controller } = homeState(settings, platform);
+  const start = async (url: string) => {
+    state.webViewHandlers.onDownloadStart!(controller, { url });
+    await flush();
+  };
+  return { state, controller, platform, start };
+}
+
+describe('download start', () => {
+  it.each([BLOB, FILE])('hands %s to another application when in-app downloading is off', async (url) => {
+    const { platform, controller, start } = setUp({ allow_in_app_file_downloading: '0' });
+    await start(url);
+    expect(platform.launcher.opened).toEqual([url]);
+    expect(controller.evaluated).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('logs "Could not launch url" when no application takes it, and shows nothing', async () => {
+    const { state, platform, start } = setUp({ allow_in_app_file_downloading: '0' });
+    platform.launcher.openAnswer = () => false;
+    await start(FILE);
+    expect(platform.log.lines.join('\n')).toContain('Could not launch url');
+    expect(state.snackBar).toBeNull();
+  });
+
+  it('evaluates the blob script with every placeholder replaced by the address', async () => {
+    const { platform, controller, start } = setUp({ allow_in_app_file_downloading: '1' });
+    await start(BLOB);
+    expect(controller.evaluated).toContain(`var u = '${BLOB}'; fetch('${BLOB}');`);
+    expect(platform.launcher.opened).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('fetches an ordinary address in the app with the cookies of that address', async () => {
+    const { state, platform, start } = setUp({ allow_in_app_file_downloading: '1' });
+    await start(FILE);
+    expect(platform.http.requests).toEqual([
+      {
+        url: FILE,
+        headers: { Cookie: 'session=abc; lang=en', 'User-Agent': state.webViewOptions.userAgent },
+      },
+    ]);
+    expect(platform.files.saved.map((f) => f.fileName)).toEqual(['menu.pdf']);
+    expect(state.snackBar?.text).toBe('File Download Completed.');
+    expect(state.snackBar?.action?.label).toBe('Open File');
+    expect(platform.launcher.opened).toEqual([]);
+  });
+});
+
+describe('blobToBase64Handler', () => {
+  const handler = (state: ReturnType<typeof setUp>['controller']) => {
+    const h = state.handlers.get(BLOB_HANDLER_NAME);
+    if (!h) throw new Error('handler not registered');
+    return h;
+  };
+
+  it('does nothing for an empty list: no storage permission asked', async () => {
+    const { controller, platform } = setUp({});
+    expect(handler(controller)([])).toBeUndefined();
+    await flush();
+    expect(platform.permissions.requested).toEqual([]);
+    expect(platform.files.saved).toEqual([]);
+  });
+
+  it.each([
+    ['1', 'File Download Completed.'],
+    ['0', null],
+  ])('saves the blob; with the notification %s the message is %j', async (flag, text) => {
+    const { state, controller, platform } = setUp({ enable_file_download_notification: flag });
+    expect(handler(controller)(['aGk=', 'text/plain'])).toBeUndefined();
+    await flush();
+    expect(platform.files.saved.map((f) => [f.fileName, f.directory])).toEqual([
+      [`${platform.clock.nowMillis()}.plain`, '/picked'],
+    ]);
+    expect(state.snackBar?.text ?? null).toBe(text);
+  });
+});

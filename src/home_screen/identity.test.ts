@@ -1,0 +1,159 @@
+import { response } from '../platform/fake';
+import { BUILDER, homeState } from '../testing/fixtures';
+import {
+  handleDetectFirebaseUserIdentity,
+  IDENTITY_NAME,
+  IDENTITY_PREFERENCE,
+  queryParameter,
+} from './identity';
+
+const PAGE = 'https://demo.test/account';
+const PUSH_ON = { module_status_firebase: '1', firebase_json: 'google-services.json', app_key: 'key1' };
+
+interface Sources {
+  query?: string;
+  variable?: unknown;
+  cookie?: string;
+}
+
+/** A home screen with a push token, a page offering the identity in the given places. */
+function page({ query, variable, cookie }: Sources, overrides: Record<string, string | undefined> = {}) {
+  const fixture = homeState({ ...PUSH_ON, ...overrides });
+  fixture.state.firebaseToken = 'tok';
+  fixture.controller.evaluate = (source) => (source.includes(IDENTITY_NAME) ? (variable ?? '') : undefined);
+  if (cookie !== undefined) {
+    fixture.platform.cookies.jar.set(PAGE, [
+      { name: 'other', value: 'x' },
+      { name: IDENTITY_NAME, value: cookie },
+    ]);
+  }
+  const address = query === undefined ? PAGE : `${PAGE}?a=1&${IDENTITY_NAME}=${query}`;
+  const run = (url: string | null = address) =>
+    handleDetectFirebaseUserIdentity(fixture.state, fixture.controller, url);
+  const reports = () =>
+    fixture.platform.http.requests.map((r) => r.url).filter((u) => u.includes('firebase_user_identity'));
+  return { ...fixture, run, reports };
+}
+
+const report = (identity: string, token = 'tok') =>
+  `${BUILDER}/api/firebase_user_identity.php?key=key1&token=${token}&identity=${identity}`;
+
+describe('handleDetectFirebaseUserIdentity', () => {
+  it.each<[string, Sources, string]>([
+    ['the query over the variable and the cookie', { query: 'q', variable: 'v', cookie: 'c' }, 'q'],
+    ['the variable over the cookie', { variable: 'v', cookie: 'c' }, 'v'],
+    ['the cookie when the variable is empty', { variable: '', cookie: 'c' }, 'c'],
+    ['the cookie alone', { cookie: 'c' }, 'c'],
+    ['a number in the variable as its text', { variable: 42, cookie: 'c' }, '42'],
+    ['the variable when the query parameter is empty', { query: '', variable: 'v' }, 'v'],
+    ['a decoded query value with "+" as a space', { query: 'ann+lee%40x.test' }, 'ann%20lee%40x.test'],
+    ['a decoded cookie keeping "+"', { cookie: 'ann+lee%20b' }, 'ann%2Blee%20b'],
+  ])('reports %s', async (_case, sources, identity) => {
+    const { run, reports } = page(sources);
+    await run();
+    expect(reports()).toEqual([report(identity)]);
+  });
+
+  it('encodes the identity for the query, and stores it with a space as %20', async () => {
+    const { run, reports, platform } = page({ variable: 'Ann Lee&admin=1#x' });
+    await run();
+    expect(reports()).toEqual([report('Ann%20Lee%26admin%3D1%23x')]);
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('Ann%20Lee&admin=1#x');
+  });
+
+  it('percent-encodes the token and the key as the app-load report does', async () => {
+    const { run, reports, state } = page({ variable: 'v' }, { app_key: 'k y' });
+    state.firebaseToken = 'a:b/c';
+    await run();
+    expect(reports()).toEqual([
+      `${BUILDER}/api/firebase_user_identity.php?key=k%20y&token=a%3Ab%2Fc&identity=v`,
+    ]);
+  });
+
+  it('reports an identity once, then again only when it changes', async () => {
+    const { run, reports, controller, platform } = page({ variable: 'Ann Lee' });
+    await run();
+    await run();
+    controller.evaluate = () => 'Bob';
+    await run();
+    await run();
+    controller.evaluate = () => 'Ann Lee';
+    await run();
+    expect(reports()).toEqual([report('Ann%20Lee'), report('Bob'), report('Ann%20Lee')]);
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('Ann%20Lee');
+  });
+
+  it('stores nothing on a 500, so the next page load reports again', async () => {
+    const { run, reports, platform } = page({ variable: 'v' });
+    platform.http.respond = () => response(500);
+    await run();
+    expect(platform.preferences.values.has(IDENTITY_PREFERENCE)).toBe(false);
+    platform.http.respond = () => response(200);
+    await run();
+    expect(reports()).toHaveLength(2);
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('v');
+  });
+
+  it('re-arms every 10 seconds while there is no token, then reports with it', async () => {
+    const { run, reports, state, platform } = page({ variable: 'v' });
+    // The app-load report finds no token either.
+    platform.push.token = null;
+    state.firebaseToken = '';
+    await run();
+    await platform.clock.advance(10_000);
+    await platform.clock.advance(10_000);
+    expect(reports()).toEqual([]);
+    state.firebaseToken = 'late';
+    await platform.clock.advance(9_999);
+    expect(reports()).toEqual([]);
+    await platform.clock.advance(1);
+    expect(reports()).toEqual([report('v', 'late')]);
+  });
+
+  it('with no page address asks only the page variable', async () => {
+    const { run, reports, platform } = page({ cookie: 'c' });
+    const getCookies = jest.spyOn(platform.cookies, 'getCookies');
+    await run(null);
+    expect(getCookies).not.toHaveBeenCalled();
+    expect(reports()).toEqual([]);
+  });
+
+  it.each([
+    ['push messaging off', { module_status_firebase: '0' }],
+    ['no Firebase file', { firebase_json: '{}' }],
+  ])('with %s does nothing and sets up no repetition', async (_case, overrides) => {
+    const { run, reports, state, platform, controller } = page({ variable: 'v' }, overrides);
+    state.firebaseToken = '';
+    const pending = platform.clock.pending;
+    await run();
+    expect(platform.clock.pending).toBe(pending);
+    expect(controller.evaluated.some((s) => s.includes(IDENTITY_NAME))).toBe(false);
+    expect(reports()).toEqual([]);
+  });
+
+  it('rejects a cookie that is not valid percent-encoding, without a report', async () => {
+    const { run, reports } = page({ cookie: '%E0%A4%A' });
+    await expect(run()).rejects.toThrow(URIError);
+    expect(reports()).toEqual([]);
+  });
+
+  it('is started at every load stop', async () => {
+    const { state, controller, reports } = page({ variable: 'v' });
+    state.webViewHandlers.onLoadStop?.(controller, PAGE);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reports()).toEqual([report('v')]);
+  });
+});
+
+describe('queryParameter', () => {
+  it.each([
+    ['https://a.test/?x=1&id=a%20b#frag', 'a b'],
+    ['https://a.test/?id=first&id=second', 'first'],
+    ['https://a.test/?id', ''],
+    ['https://a.test/#?id=hidden', ''],
+    ['https://a.test/?%zz=1&id=ok', 'ok'],
+    ['https://a.test/?i%64=named', 'named'],
+  ])('%j gives %j', (address, value) => {
+    expect(queryParameter(address, 'id')).toBe(value);
+  });
+});

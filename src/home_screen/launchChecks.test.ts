@@ -1,0 +1,137 @@
+import { createFakePlatform, type FakePlatform, FakeWebViewController, flush } from '../platform/fake';
+import { PlatformError } from '../platform/ports';
+import { BUILDER, testSettings } from '../testing/fixtures';
+import { HomeScreenState } from './HomeScreenState';
+
+const PUSH_ON = { module_status_firebase: '1', firebase_json: 'google-services.json' };
+
+/** A controller that writes what it was asked, in order, into one list. */
+class RecordingController extends FakeWebViewController {
+  readonly calls: string[] = [];
+  override async stopLoading(): Promise<void> {
+    this.calls.push('stop');
+    await super.stopLoading();
+  }
+  override async loadUrl(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+    await super.loadUrl(url);
+  }
+}
+
+/** A home screen whose web view has just been created; its checks have run. */
+async function openHome(
+  platform: FakePlatform,
+  overrides: Record<string, string | undefined> = {},
+  loading = false,
+) {
+  const state = new HomeScreenState(
+    testSettings(overrides),
+    platform,
+    { replaceWithHome: jest.fn() },
+    BUILDER,
+  );
+  state.setUp();
+  const rebuilds = jest.fn();
+  state.subscribe(rebuilds);
+  const controller = new RecordingController();
+  controller.loading = loading;
+  state.webViewHandlers.onWebViewCreated?.(controller);
+  await flush();
+  return { state, controller, rebuilds };
+}
+
+describe('checkOpenedFromNotification', () => {
+  it('loads the stored page once, after stopping the load in progress', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('redirectTo', 'https://demo.test/sale');
+    const first = await openHome(platform, PUSH_ON, true);
+    expect(first.controller.calls).toEqual(['stop', 'load https://demo.test/sale']);
+    expect(platform.preferences.values.get('redirectTo')).toBe('');
+
+    const second = await openHome(platform, PUSH_ON, true);
+    expect(second.controller.calls).toEqual([]);
+  });
+
+  it('loads the stored page also when push messaging is not configured', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('redirectTo', 'https://demo.test/sale');
+    const { controller } = await openHome(platform, { module_status_firebase: '0' });
+    expect(controller.loaded).toEqual(['https://demo.test/sale']);
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'file:///data/secret', 'tavrelo-share://x'])(
+    'consumes a stored %j without loading it',
+    async (stored) => {
+      const platform = createFakePlatform();
+      platform.preferences.values.set('redirectTo', stored);
+      const { controller } = await openHome(platform, PUSH_ON, true);
+      expect(controller.calls).toEqual([]);
+      expect(platform.preferences.values.get('redirectTo')).toBe('');
+    },
+  );
+
+  it.each([
+    ['a page address', { redirect_to: 'https://demo.test/news' }, ['stop', 'load https://demo.test/news']],
+    ['no target', {}, []],
+    ['an empty target', { redirect_to: '' }, []],
+    ['a script address', { redirect_to: 'javascript:alert(1)' }, []],
+  ])('a launching push message with %s loads %j', async (_case, data: Record<string, string>, calls) => {
+    const platform = createFakePlatform();
+    platform.push.initialMessage = { notification: { title: 't' }, data };
+    const { controller } = await openHome(platform, PUSH_ON, true);
+    expect(controller.calls).toEqual(calls);
+  });
+
+  it('loads the page of every message that brings the app to the front', async () => {
+    const platform = createFakePlatform();
+    const { controller } = await openHome(platform, PUSH_ON);
+    platform.push.opened.emit({ data: { redirect_to: 'https://demo.test/one' } });
+    platform.push.opened.emit({ data: { redirect_to: 'https://demo.test/two' } });
+    await flush();
+    expect(controller.loaded).toEqual(['https://demo.test/one', 'https://demo.test/two']);
+  });
+
+  it('asks the push client nothing when push messaging is not configured', async () => {
+    const platform = createFakePlatform();
+    platform.push.initialMessage = { data: { redirect_to: 'https://demo.test/news' } };
+    const { controller } = await openHome(platform, { module_status_firebase: '1', firebase_json: '{}' });
+    expect(platform.push.opened.size).toBe(0);
+    expect(controller.loaded).toEqual([]);
+  });
+});
+
+describe('checkForDeeplink', () => {
+  it('opens the initial link and later ones, ignoring those that give no address, without stopping', async () => {
+    const platform = createFakePlatform();
+    platform.deepLinks.initialLink = 'tavrelodemo://demo.tavrelo.test/offers?x=1';
+    const { controller, rebuilds } = await openHome(platform, {}, true);
+    platform.deepLinks.links.emit('https://demo.tavrelo.test:8080/nope');
+    platform.deepLinks.links.emit(null);
+    platform.deepLinks.links.emit('https://demo.tavrelo.test/later');
+    await flush();
+    expect(controller.calls).toEqual([
+      'load https://demo.tavrelo.test/offers',
+      'load https://demo.tavrelo.test/later',
+    ]);
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it('still listens for later links when the initial one cannot be read', async () => {
+    const platform = createFakePlatform();
+    platform.deepLinks.initialLink = new PlatformError('no activity');
+    const { controller } = await openHome(platform);
+    platform.deepLinks.links.emit('https://demo.tavrelo.test/later');
+    await flush();
+    expect(controller.loaded).toEqual(['https://demo.tavrelo.test/later']);
+  });
+
+  it.each([['0'], [''], [undefined]])('with module_status_deeplink %j opens no link', async (value) => {
+    const platform = createFakePlatform();
+    platform.deepLinks.initialLink = 'https://demo.tavrelo.test/first';
+    const { controller } = await openHome(platform, { module_status_deeplink: value });
+    platform.deepLinks.links.emit('https://demo.tavrelo.test/later');
+    await flush();
+    expect(controller.loaded).toEqual([]);
+    expect(platform.deepLinks.links.size).toBe(0);
+  });
+});

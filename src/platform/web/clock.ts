@@ -1,0 +1,66 @@
+import type { Clock } from '../ports';
+
+interface Timer {
+  due: number;
+  resolve: () => void;
+  handle: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The preview's clock: real time plus an offset that the host can move
+ * forward (`clock +MS`). Moving it fires every delay that has come due, in
+ * order of due time; the others keep running on real timers.
+ */
+export class VirtualClock implements Clock {
+  private offsetMs = 0;
+  private timers: Timer[] = [];
+
+  nowMillis(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  nowMicros(): number {
+    return Math.trunc(this.nowMillis() * 1000);
+  }
+
+  delay(ms: number): Promise<void> {
+    const wait = Math.max(0, ms);
+    return new Promise((resolve) => {
+      const timer: Timer = {
+        due: this.nowMillis() + wait,
+        resolve,
+        handle: setTimeout(() => this.fire(timer), wait),
+      };
+      this.timers.push(timer);
+    });
+  }
+
+  /** Moves the clock forward by `ms`; resolves with the number of delays that fired. */
+  async advance(ms: number): Promise<number> {
+    this.offsetMs += Math.max(0, ms);
+    let fired = 0;
+    for (;;) {
+      const now = this.nowMillis();
+      const due = this.timers.filter((t) => t.due <= now).sort((a, b) => a.due - b.due)[0];
+      if (!due) break;
+      clearTimeout(due.handle);
+      this.fire(due);
+      fired++;
+      // Let the work the timer started run (and start its own delays) before the next fires.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return fired;
+  }
+
+  /** Delays waiting to fire. */
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  private fire(timer: Timer): void {
+    const index = this.timers.indexOf(timer);
+    if (index < 0) return;
+    this.timers.splice(index, 1);
+    timer.resolve();
+  }
+}

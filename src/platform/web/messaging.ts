@@ -1,0 +1,136 @@
+/**
+ * Push client, local notifications and deep links in the preview. The host's
+ * control interface feeds them (push, link); without a real Firebase project
+ * the push client has a token only when the control interface gave it one.
+ */
+import type { DeepLinks, LocalNotifications, PushClient, PushMessage, Unsubscribe } from '../ports';
+import { appState, openApp } from './appLifecycle';
+import { callHost, onHostMessage } from './channel';
+import { onShadeTap, postToShade } from './deviceFrame';
+import type { HostCalls } from './protocol';
+
+type Start = HostCalls['push.start']['result'];
+
+let startInfo: Promise<Start> | null = null;
+let initialMessageTaken = false;
+let initialLinkTaken = false;
+
+function start(): Promise<Start> {
+  startInfo ??= callHost('push.start', null);
+  return startInfo;
+}
+
+const foreground = new Set<(m: PushMessage) => void>();
+const opened = new Set<(m: PushMessage) => void>();
+const links = new Set<(l: string | null) => void>();
+let background: ((m: PushMessage) => Promise<void>) | null = null;
+let notificationTap: ((payload: string | null) => void) | null = null;
+/** Messages whose system notification sits in the shade, by notification id. */
+const systemMessages = new Map<number, PushMessage>();
+let nextSystemId = 1;
+
+function add<T>(set: Set<T>, listener: T): Unsubscribe {
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+export const push: PushClient = {
+  async initializeApp() {},
+  async getToken() {
+    return (await start()).token;
+  },
+  onForegroundMessage: (listener) => add(foreground, listener),
+  setBackgroundHandler(handler) {
+    background = handler;
+  },
+  async getInitialMessage() {
+    const { initialMessage } = await start();
+    if (initialMessageTaken) return null;
+    initialMessageTaken = true;
+    return initialMessage;
+  },
+  onNotificationOpenedApp: (listener) => add(opened, listener),
+};
+
+export const notifications: LocalNotifications = {
+  async initialize({ onTap }) {
+    const first = notificationTap === null;
+    notificationTap = onTap;
+    if (!first) return;
+    // A notification tapped while the app was closed restarted it: hand the tap over now.
+    const pending = await callHost('notification.ready', null);
+    if (pending.tapped) onTap(pending.tappedPayload);
+  },
+  async show(n) {
+    const posted = {
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channelId: n.channel.id,
+      payload: n.payload,
+      hasPicture: n.picture !== null,
+    };
+    await callHost('notification.show', { notification: posted });
+    postToShade(posted);
+  },
+};
+
+export const deepLinks: DeepLinks = {
+  async getInitialLink() {
+    const { initialLink } = await start();
+    if (initialLinkTaken) return null;
+    initialLinkTaken = true;
+    return initialLink;
+  },
+  onLink: (listener) => add(links, listener),
+};
+
+function postSystemNotification(message: PushMessage): void {
+  if (!message.notification) return;
+  const id = 2_000_000_000 + nextSystemId++;
+  systemMessages.set(id, message);
+  const posted = {
+    id,
+    title: message.notification.title ?? '',
+    body: message.notification.body ?? '',
+    channelId: 'fcm_fallback_notification_channel',
+    payload: null,
+    hasPicture: false,
+    system: true,
+  };
+  callHost('notification.show', { notification: posted }).catch(() => {});
+  postToShade(posted);
+}
+
+/** Routes push messages, links and notification taps by the app's state. */
+export function installMessagingReceivers(): void {
+  onHostMessage('push.message', (m) => {
+    if (appState() === 'foreground') {
+      for (const listener of [...foreground]) listener(m.message);
+      return 'foreground';
+    }
+    postSystemNotification(m.message);
+    background?.(m.message).catch((error: unknown) => console.log(`[tavrelo] background handler: ${String(error)}`));
+    return 'background';
+  });
+  onHostMessage('link', (m) => {
+    openApp();
+    for (const listener of [...links]) listener(m.url);
+  });
+  onShadeTap((n) => {
+    const message = systemMessages.get(n.id);
+    if (message) {
+      systemMessages.delete(n.id);
+      if (appState() === 'closed') return callHost('app.reopen', { launchMessage: message, tapped: null });
+      openApp();
+      for (const listener of [...opened]) listener(message);
+      return undefined;
+    }
+    if (appState() === 'closed') {
+      return callHost('app.reopen', { launchMessage: null, tapped: { payload: n.payload } });
+    }
+    openApp();
+    notificationTap?.(n.payload);
+    return undefined;
+  });
+}

@@ -1,0 +1,143 @@
+/**
+ * Messages between the app page (the web set of ports) and the preview host.
+ * The page calls the host through the binding `__tavreloHost`; the host calls
+ * the page through `window.__tavreloPreview.receive`. Both sides share these
+ * shapes; everything else about the wire is JSON.
+ */
+import type {
+  HttpAuthAnswer,
+  HttpAuthChallenge,
+  PermissionName,
+  PermissionRequest,
+  PermissionStatus,
+  PushMessage,
+  WebViewOptions,
+} from '../ports';
+
+/** Page to host: a request and the type of its answer. */
+export interface HostCalls {
+  'view.create': {
+    args: { viewId: number; name: string; windowId: number | null; options: WebViewOptions };
+    result: { ok: boolean };
+  };
+  'view.destroy': { args: { viewId: number }; result: null };
+  'view.load': { args: { viewId: number; url: string }; result: null };
+  'view.reload': { args: { viewId: number }; result: null };
+  'view.stop': { args: { viewId: number }; result: null };
+  'view.isLoading': { args: { viewId: number }; result: boolean };
+  'view.canGoBack': { args: { viewId: number }; result: boolean };
+  'view.goBack': { args: { viewId: number }; result: null };
+  'view.evaluate': { args: { viewId: number; source: string }; result: unknown };
+  'cookies.get': { args: { url: string }; result: { name: string; value: string }[] };
+  'prefs.read': { args: null; result: Record<string, string | number> };
+  'prefs.write': { args: { key: string; value: string | number }; result: null };
+  'http.get': {
+    args: { url: string; headers: Record<string, string> };
+    result: { status: number; headers: Record<string, string>; bodyBase64: string } | { error: string };
+  };
+  'launcher.open': { args: { url: string }; result: null };
+  'share.record': { args: { text: string }; result: null };
+  'permission.record': { args: { name: PermissionName; status: PermissionStatus }; result: null };
+  'permission.state': {
+    args: null;
+    result: {
+      statuses: Partial<Record<PermissionName, PermissionStatus>>;
+      denials: Partial<Record<PermissionName, number>>;
+      answers: Partial<Record<PermissionName, PermissionAutoAnswer>>;
+    };
+  };
+  'device.info': { args: null; result: { sdkLevel: number; appName: string } };
+  'push.start': {
+    args: null;
+    result: { token: string | null; initialMessage: PushMessage | null; initialLink: string | null };
+  };
+  'notification.show': { args: { notification: ShadeNotification }; result: null };
+  'notification.ready': { args: null; result: { tappedPayload: string | null; tapped: boolean } };
+  'files.list': { args: { location: string }; result: { folders: string[] } };
+  'files.save': {
+    args: { directory: string; fileName: string; mimeType: string; bytesBase64: string };
+    result: string | null;
+  };
+  'files.remove': { args: { location: string }; result: null };
+  'files.open': { args: { location: string; mimeType: string }; result: boolean };
+  'screenshot.block': { args: null; result: null };
+  'chrome.record': { args: ChromeState; result: null };
+  'app.exit': { args: null; result: null };
+  'app.reopen': {
+    args: { launchMessage: PushMessage | null; tapped: { payload: string | null } | null };
+    result: null;
+  };
+  'log.line': { args: { line: string }; result: null };
+}
+export type HostCallName = keyof HostCalls;
+
+/** How the preview's system answers a runtime permission prompt without a person. */
+export type PermissionAutoAnswer = 'ask' | 'grant' | 'deny';
+
+/** A notification as the shade lists it. */
+export interface ShadeNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload: string | null;
+  hasPicture: boolean;
+  /** Posted by the system (a push while the app was closed) rather than by the app. */
+  system?: boolean;
+}
+
+/** What the system chrome shows, as recorded by the host. */
+export interface ChromeState {
+  statusBarColor: string | null;
+  statusBarIcons: 'light' | 'dark' | null;
+  immersive: boolean;
+  orientation: 'portrait' | 'landscapeLeft' | 'landscapeRight' | null;
+}
+
+/** Host to page. */
+export type PageMessage =
+  | { type: 'view.event'; viewId: number; event: ViewEvent }
+  | { type: 'view.decide'; viewId: number; url: string | null }
+  | { type: 'view.createWindow'; viewId: number; windowId: number; url: string | null }
+  | { type: 'view.httpAuth'; viewId: number; challenge: HttpAuthChallenge }
+  | { type: 'view.permission'; viewId: number; request: PermissionRequest }
+  | { type: 'view.geolocation'; viewId: number; origin: string }
+  | { type: 'view.callHandler'; viewId: number; name: string; args: unknown[] }
+  | { type: 'view.pull'; viewId: number }
+  | { type: 'clock.advance'; ms: number }
+  | { type: 'push.message'; message: PushMessage }
+  | { type: 'notification.tapId'; id: number }
+  | { type: 'home' }
+  | { type: 'link'; url: string }
+  | { type: 'back' }
+  | { type: 'toast'; text: string }
+  | { type: 'state' };
+
+/** Page events of one web view, in the order the engine reports them. */
+export type ViewEvent =
+  | { kind: 'loadStart'; url: string | null }
+  | { kind: 'loadStop'; url: string | null }
+  | { kind: 'loadError'; url: string | null; code: number; message: string }
+  | { kind: 'progress'; progress: number }
+  | {
+      kind: 'download';
+      url: string;
+      suggestedFilename?: string;
+      mimeType?: string;
+      contentDisposition?: string;
+      userAgent?: string;
+    }
+  | { kind: 'closeWindow' };
+
+/** What the page reports for `state`. */
+export interface PageState {
+  screen: 'splash' | 'home' | 'closed' | 'none';
+  /** testIDs of the app's visible elements. */
+  visible: string[];
+  dialogs: string[];
+  snackBars: string[];
+  overlays: string[];
+  texts: string[];
+}
+
+export type HttpAuthReply = HttpAuthAnswer;
