@@ -28,6 +28,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: build.deepLinks.filter((l) => !/^https?$/.test(l.scheme)).map((l) => l.scheme),
   android: {
     package: build.androidPackage,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
     ...(firebase ? { googleServicesFile } : {}),
     intentFilters: build.deepLinks.map((link) => ({
       action: 'VIEW',
@@ -39,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/withNotificationIcon', { icon: path.join(siteDir, 'assets', 'ic_notification.png') }],
     './plugins/withLinkQueries',
+    './plugins/withLegacyStorage',
     ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   web: { bundler: 'metro', output: 'single' },

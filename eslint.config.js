@@ -18,6 +18,7 @@ const nativeLibraries = [
   'expo-navigation-bar',
   'expo-screen-orientation',
   'expo-status-bar',
+  'expo-intent-launcher',
 ];
 
 module.exports = [

@@ -11,7 +11,9 @@ describe('app-load report to the builder stand-in', () => {
   afterAll(() => preview?.stop());
 
   const reportsSoon = async (count: number) => {
-    await preview.waitFor(() => preview.reports(REPORT).length >= count, { what: `${count} app-load reports` });
+    await preview.waitFor(() => preview.reports(REPORT).length >= count, {
+      what: `${count} app-load reports`,
+    });
     await new Promise((r) => setTimeout(r, 300));
     return preview.reports(REPORT);
   };

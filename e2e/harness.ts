@@ -9,12 +9,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { PermissionName } from '../src/platform/ports';
-import type { PermissionAutoAnswer, ViewEvent } from '../src/platform/web/protocol';
 import { buildWeb, ROOT, siteWithOverrides } from '../preview/build';
 import { type Command, parseCommand, type PreviewState, previewState, runCommand } from '../preview/control';
 import { PreviewHost, temporaryStateDir } from '../preview/host';
 import type { BuilderMode, BuilderReport } from '../preview/state';
+import type { PermissionName } from '../src/platform/ports';
+import type { PermissionAutoAnswer, ViewEvent } from '../src/platform/web/protocol';
 
 export interface StartOptions {
   /** Site folder, relative to the repository (default sites/demo). */
@@ -81,7 +81,10 @@ export interface PreviewClient {
   /** Requests that reached the builder stand-in, optionally of one path. */
   reports(pathName?: string): BuilderReport[];
   /** Polls the state until `predicate` answers something truthy; resolves that. */
-  waitFor<T>(predicate: (state: PreviewState) => T | null | undefined | false, options?: WaitOptions): Promise<T>;
+  waitFor<T>(
+    predicate: (state: PreviewState) => T | null | undefined | false,
+    options?: WaitOptions,
+  ): Promise<T>;
   /** Waits until the home screen's page has finished loading `urlPart` (default: any). */
   waitForPage(urlPart?: string, options?: WaitOptions): Promise<PreviewState>;
   stop(): Promise<void>;
@@ -148,7 +151,11 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
         if (answer) return answer;
         await new Promise((r) => setTimeout(r, 50));
       }
-      const brief = last && { address: last.address, views: last.views, page: last.page && { ...last.page, texts: last.page.texts.slice(0, 20) } };
+      const brief = last && {
+        address: last.address,
+        views: last.views,
+        page: last.page && { ...last.page, texts: last.page.texts.slice(0, 20) },
+      };
       throw new Error(`timed out waiting for ${what}; last state: ${JSON.stringify(brief)}`);
     },
     waitForPage(urlPart = '', o = {}) {

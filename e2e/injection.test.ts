@@ -28,7 +28,10 @@ describe('injected CSS and JavaScript, screenshot blocking', () => {
       await preview.waitForPage('/news.html');
     }
     // The load-stop injection is started when the load stops: give it a moment to land.
-    const counts = async () => [await preview.evaluateInPage(COUNT_STYLES), await preview.evaluateInPage('window.injectedRuns')];
+    const counts = async () => [
+      await preview.evaluateInPage(COUNT_STYLES),
+      await preview.evaluateInPage('window.injectedRuns'),
+    ];
     const until = Date.now() + 5000;
     let seen = await counts();
     while (Date.now() < until && (seen[0] !== 2 || seen[1] !== 2)) {

@@ -21,7 +21,10 @@ describe('start-up', () => {
     const kinds = events.map((e) => e.kind);
     expect(kinds.indexOf('loadStart')).toBeGreaterThanOrEqual(0);
     expect(kinds.lastIndexOf('loadStop')).toBeGreaterThan(kinds.indexOf('loadStart'));
-    expect(events.find((e) => e.kind === 'loadStart')).toEqual({ kind: 'loadStart', url: 'http://demo.tavrelo.test/' });
+    expect(events.find((e) => e.kind === 'loadStart')).toEqual({
+      kind: 'loadStart',
+      url: 'http://demo.tavrelo.test/',
+    });
     const progress = events.flatMap((e) => (e.kind === 'progress' ? [e.progress] : []));
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress[progress.length - 1]).toBe(100);

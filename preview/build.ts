@@ -11,7 +11,17 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 export const CACHE_DIR = path.join(ROOT, '.preview');
 
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'siteDir.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'siteDir.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function addTree(hash: crypto.Hash, target: string, base: string): void {
   if (!fs.existsSync(target)) return;
@@ -44,7 +54,10 @@ export interface BuildResult {
 }
 
 /** Builds (or reuses) the web export of the site; `progress` receives the bundler's lines. */
-export async function buildWeb(siteDir: string, progress: (line: string) => void = () => {}): Promise<BuildResult> {
+export async function buildWeb(
+  siteDir: string,
+  progress: (line: string) => void = () => {},
+): Promise<BuildResult> {
   const hash = buildHash(siteDir);
   const dir = path.join(CACHE_DIR, 'builds', hash);
   if (fs.existsSync(path.join(dir, 'index.html'))) return { dir, hash, reused: true };
@@ -66,7 +79,9 @@ export async function buildWeb(siteDir: string, progress: (line: string) => void
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${tail}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${tail}`)),
+    );
   });
   try {
     fs.renameSync(temp, dir);
@@ -84,7 +99,10 @@ export async function buildWeb(siteDir: string, progress: (line: string) => void
 export function siteWithOverrides(base: string, overrides: Readonly<Record<string, string>>): string {
   if (Object.keys(overrides).length === 0) return base;
   const settingsFile = path.join(base, 'settings.json');
-  const settings = { ...(JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<string, string>), ...overrides };
+  const settings = {
+    ...(JSON.parse(fs.readFileSync(settingsFile, 'utf8')) as Record<string, string>),
+    ...overrides,
+  };
   const text = `${JSON.stringify(settings, null, 2)}\n`;
   const hash = crypto.createHash('sha256').update(base).update(text).digest('hex').slice(0, 12);
   const dir = path.join(CACHE_DIR, 'sites', `${path.basename(base)}-${hash}`);

@@ -32,6 +32,8 @@ export interface LaunchOptions {
   hostMap: { pattern: string; port: number }[];
   /** Every other host fails its lookup. */
   offline: boolean;
+  /** http origins that get what secure contexts get (location, camera), as the app's own hosts. */
+  trustedOrigins: string[];
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
@@ -54,6 +56,7 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     args: [
       `--host-resolver-rules=${rules.join(', ')}`,
       '--disable-site-isolation-trials',
+      `--unsafely-treat-insecure-origin-as-secure=${options.trustedOrigins.join(',')}`,
       '--use-fake-device-for-media-stream',
       '--disable-background-networking',
       '--disable-component-update',

@@ -79,9 +79,15 @@ async function main(): Promise<void> {
     log: (line) => console.log(`[host] ${line}`),
   });
   await host.start();
-  const control = await startControlServer(host, options.controlPort).catch(() => startControlServer(host, 0));
-  console.log(`The app runs in Chromium (${options.headless ? 'headless' : 'window'}), site ${path.relative(ROOT, siteDir)}.`);
-  console.log(`Control interface: http://127.0.0.1:${control.port}/command (POST JSON), /state; or type commands here ("help").`);
+  const control = await startControlServer(host, options.controlPort).catch(() =>
+    startControlServer(host, 0),
+  );
+  console.log(
+    `The app runs in Chromium (${options.headless ? 'headless' : 'window'}), site ${path.relative(ROOT, siteDir)}.`,
+  );
+  console.log(
+    `Control interface: http://127.0.0.1:${control.port}/command (POST JSON), /state; or type commands here ("help").`,
+  );
   if (options.screenshot) {
     await waitForFirstPage(host);
     await runCommand(host, { name: 'screenshot', file: options.screenshot });

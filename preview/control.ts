@@ -87,7 +87,11 @@ export function parseCommand(line: string): Command {
     case 'down':
       return { name: 'down', reachable: tail === 'on' };
     case 'permission':
-      return { name: 'permission', permission: rest[0] as PermissionName, answer: (rest[1] ?? 'ask') as PermissionAutoAnswer };
+      return {
+        name: 'permission',
+        permission: rest[0] as PermissionName,
+        answer: (rest[1] ?? 'ask') as PermissionAutoAnswer,
+      };
     case 'token':
       return { name: 'token', token: tail === 'none' || tail === '' ? null : tail };
     case 'shade':
@@ -165,7 +169,8 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
       await host.page.screenshot({ path: command.file });
       return command.file;
     case 'clock':
-      if (!Number.isFinite(command.ms) || command.ms < 0) throw new Error('clock +MS needs a number of milliseconds');
+      if (!Number.isFinite(command.ms) || command.ms < 0)
+        throw new Error('clock +MS needs a number of milliseconds');
       return host.toPage({ type: 'clock.advance', ms: command.ms });
     case 'state':
       return previewState(host);
@@ -199,17 +204,27 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
  * or a typed line ({"line": "clock +10000"}); GET /state. JSON bodies keep
  * pages in the browser from posting commands (their requests need a preflight).
  */
-export async function startControlServer(host: PreviewHost, port = 0): Promise<{ port: number; close(): Promise<void> }> {
+export async function startControlServer(
+  host: PreviewHost,
+  port = 0,
+): Promise<{ port: number; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const answer = (status: number, value: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(value, null, 2));
     };
     if (req.method === 'GET' && req.url === '/state') {
-      previewState(host).then((s) => answer(200, s), (e: unknown) => answer(500, { error: String(e) }));
+      previewState(host).then(
+        (s) => answer(200, s),
+        (e: unknown) => answer(500, { error: String(e) }),
+      );
       return;
     }
-    if (req.method !== 'POST' || req.url !== '/command' || !/application\/json/.test(req.headers['content-type'] ?? '')) {
+    if (
+      req.method !== 'POST' ||
+      req.url !== '/command' ||
+      !/application\/json/.test(req.headers['content-type'] ?? '')
+    ) {
       answer(404, { error: 'POST /command (application/json) or GET /state' });
       return;
     }
@@ -222,7 +237,8 @@ export async function startControlServer(host: PreviewHost, port = 0): Promise<{
         return runCommand(host, command);
       })().then(
         (result) => answer(200, { ok: true, result: result ?? null }),
-        (error: unknown) => answer(400, { ok: false, error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) =>
+          answer(400, { ok: false, error: error instanceof Error ? error.message : String(error) }),
       );
     });
   });

@@ -28,7 +28,12 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a file below `root`; false when there is none. */
-export function serveFile(root: string, urlPath: string, res: ServerResponse, extra: Record<string, string> = {}): boolean {
+export function serveFile(
+  root: string,
+  urlPath: string,
+  res: ServerResponse,
+  extra: Record<string, string> = {},
+): boolean {
   const clean = decodeURIComponent(urlPath.split('?')[0] ?? '/');
   const file = path.join(root, clean.endsWith('/') ? `${clean}index.html` : clean);
   if (!file.startsWith(root) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return false;
@@ -46,7 +51,11 @@ function page(title: string, body: string): string {
 }
 
 const html = (res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) => {
-  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache', ...headers });
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'cache-control': 'no-cache',
+    ...headers,
+  });
   res.end(text);
 };
 
@@ -65,7 +74,9 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
       const ms = Math.min(10_000, Number(url.searchParams.get('ms') ?? '1000'));
       setTimeout(() => {
         res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
-        res.end('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#e53935"/></svg>');
+        res.end(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#e53935"/></svg>',
+        );
       }, ms);
       return;
     }
@@ -77,7 +88,14 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
         });
         return;
       }
-      html(res, 200, page('Members', `<p id="out">Welcome, ${MEMBERS.user}. This page is behind HTTP Basic authentication.</p>`));
+      html(
+        res,
+        200,
+        page(
+          'Members',
+          `<p id="out">Welcome, ${MEMBERS.user}. This page is behind HTTP Basic authentication.</p>`,
+        ),
+      );
       return;
     }
     case '/redirect': {
@@ -97,7 +115,10 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
       return;
     }
     case '/logout':
-      res.writeHead(302, { 'set-cookie': `${IDENTITY_NAME}=; Path=/; Max-Age=0`, location: '/account.html#account' });
+      res.writeHead(302, {
+        'set-cookie': `${IDENTITY_NAME}=; Path=/; Max-Age=0`,
+        location: '/account.html#account',
+      });
       res.end();
       return;
     case '/framing-refused.html':
@@ -107,7 +128,9 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
       });
       return;
     case '/files/price-list.pdf':
-      serveFile(DEMO_SITE_DIR, url.pathname, res, { 'content-disposition': 'attachment; filename="price-list.pdf"' });
+      serveFile(DEMO_SITE_DIR, url.pathname, res, {
+        'content-disposition': 'attachment; filename="price-list.pdf"',
+      });
       return;
   }
   if (req.method === 'POST') await readBody(req);
@@ -115,7 +138,12 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
 }
 
 /** The builder service's two report paths: each request is recorded, the answer follows the switch. */
-export function builderStandIn(req: IncomingMessage, res: ServerResponse, recorded: Recorded, switches: Switches): void {
+export function builderStandIn(
+  req: IncomingMessage,
+  res: ServerResponse,
+  recorded: Recorded,
+  switches: Switches,
+): void {
   const url = new URL(req.url ?? '/', 'http://builder.tavrelo.test');
   if (url.pathname !== '/api/app_load.php' && url.pathname !== '/api/firebase_user_identity.php') {
     res.writeHead(404, { 'content-type': 'application/json' });
@@ -141,7 +169,14 @@ export function builderStandIn(req: IncomingMessage, res: ServerResponse, record
 }
 
 export function downHostPage(res: ServerResponse): void {
-  html(res, 200, page('Status', '<p id="out">The status host is reachable again.</p><a href="http://demo.tavrelo.test/#home">Back home</a>'));
+  html(
+    res,
+    200,
+    page(
+      'Status',
+      '<p id="out">The status host is reachable again.</p><a href="http://demo.tavrelo.test/#home">Back home</a>',
+    ),
+  );
 }
 
 export function socialStandIn(host: string, res: ServerResponse): void {

@@ -6,8 +6,8 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { PageMessage, ViewEvent } from '../src/platform/web/protocol';
 import type { WebViewOptions } from '../src/platform/ports';
+import type { PageMessage, ViewEvent } from '../src/platform/web/protocol';
 import { handleBridgeCall } from './engineBridge';
 import { installRequestHandling } from './engineRequests';
 import { UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
@@ -257,7 +257,12 @@ export class Engine {
     return v;
   }
 
-  async create(viewId: number, name: string, windowId: number | null, options: WebViewOptions): Promise<void> {
+  async create(
+    viewId: number,
+    name: string,
+    windowId: number | null,
+    options: WebViewOptions,
+  ): Promise<void> {
     let frameId: string | null = null;
     for (let attempt = 0; attempt < 100 && !frameId; attempt++) {
       const tree = await this.session.send('Page.getFrameTree');
@@ -339,7 +344,9 @@ export class Engine {
       return;
     }
     v.expect = { url: v.url };
-    await this.session.send('Runtime.evaluate', { expression: 'location.reload()', contextId }).catch(() => {});
+    await this.session
+      .send('Runtime.evaluate', { expression: 'location.reload()', contextId })
+      .catch(() => {});
   }
 
   async stop(viewId: number): Promise<void> {
@@ -405,7 +412,13 @@ export class Engine {
   }
 
   /** What `state` shows of the web views. */
-  summary(): { viewId: number; windowId: number | null; url: string | null; loading: boolean; progress: number }[] {
+  summary(): {
+    viewId: number;
+    windowId: number | null;
+    url: string | null;
+    loading: boolean;
+    progress: number;
+  }[] {
     return [...this.views.values()].map((v) => ({
       viewId: v.id,
       windowId: v.windowId,

@@ -25,7 +25,13 @@ function parse(payload: string): BridgeMessage | null {
   }
 }
 
-async function reply(engine: Engine, contextId: number, id: number, ok: boolean, value: unknown): Promise<void> {
+async function reply(
+  engine: Engine,
+  contextId: number,
+  id: number,
+  ok: boolean,
+  value: unknown,
+): Promise<void> {
   let json: string;
   try {
     json = JSON.stringify(value ?? null);
@@ -60,7 +66,11 @@ async function askGeolocation(engine: Engine, v: View): Promise<boolean> {
   const retained = v.retainedGeolocation.get(origin);
   let allow = retained;
   if (allow === undefined) {
-    const answer = (await engine.hooks.toPage({ type: 'view.geolocation', viewId: v.id, origin })) as GeolocationAnswer;
+    const answer = (await engine.hooks.toPage({
+      type: 'view.geolocation',
+      viewId: v.id,
+      origin,
+    })) as GeolocationAnswer;
     allow = answer.allow;
     if (answer.retain) v.retainedGeolocation.set(origin, answer.allow);
   }
@@ -85,7 +95,12 @@ async function askMedia(engine: Engine, v: View, video: boolean, audio: boolean)
   return granted;
 }
 
-export async function handleBridgeCall(engine: Engine, v: View, contextId: number, payload: string): Promise<void> {
+export async function handleBridgeCall(
+  engine: Engine,
+  v: View,
+  contextId: number,
+  payload: string,
+): Promise<void> {
   const m = parse(payload);
   if (!m) return;
   const toPage = engine.hooks.toPage;
@@ -120,7 +135,10 @@ export async function handleBridgeCall(engine: Engine, v: View, contextId: numbe
     case 'permission': {
       let granted = false;
       try {
-        granted = m.kind === 'geolocation' ? await askGeolocation(engine, v) : await askMedia(engine, v, m.video, m.audio);
+        granted =
+          m.kind === 'geolocation'
+            ? await askGeolocation(engine, v)
+            : await askMedia(engine, v, m.video, m.audio);
       } catch (error) {
         engine.hooks.log(`permission request failed: ${String(error)}`);
       }

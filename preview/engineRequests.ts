@@ -83,6 +83,8 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
   }
   if (!allowed) {
     await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    // A redirect hop refused after the first went ahead: the load ends, the old page stays.
+    if (v.loading && !v.started) engine.finish(v);
     return;
   }
   engine.beginLoad(v);
@@ -94,7 +96,9 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
   const { requestId } = e;
   const v = e.frameId === engine.mainFrameId ? undefined : engine.viewByFrame(e.frameId);
   if (!v) {
-    await s.send('Fetch.continueResponse', { requestId }).catch(() => s.send('Fetch.continueRequest', { requestId }));
+    await s
+      .send('Fetch.continueResponse', { requestId })
+      .catch(() => s.send('Fetch.continueRequest', { requestId }));
     return;
   }
   const url = e.request.url + (e.request.urlFragment ?? '');
@@ -111,7 +115,7 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
     const target = new URL(location, e.request.url).href;
     if (!WEB_SCHEME.test(target)) {
       await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-      v.loading = false;
+      if (!v.started) engine.finish(v);
       await nonWebNavigation(engine, v, target);
       return;
     }
@@ -124,7 +128,8 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
     ...(disposition ? { contentDisposition: disposition } : {}),
   });
   const csp = header(headers, 'content-security-policy');
-  const refusesFraming = header(headers, 'x-frame-options') !== undefined || /frame-ancestors/i.test(csp ?? '');
+  const refusesFraming =
+    header(headers, 'x-frame-options') !== undefined || /frame-ancestors/i.test(csp ?? '');
   if (!refusesFraming || /attachment/i.test(disposition ?? '')) {
     await s.send('Fetch.continueResponse', { requestId });
     return;
@@ -157,7 +162,10 @@ async function onAuth(engine: Engine, e: AuthRequired): Promise<void> {
   const s = engine.session;
   const v = engine.viewOfFrame(e.frameId);
   if (!v || e.authChallenge.source === 'Proxy') {
-    await s.send('Fetch.continueWithAuth', { requestId: e.requestId, authChallengeResponse: { response: 'CancelAuth' } });
+    await s.send('Fetch.continueWithAuth', {
+      requestId: e.requestId,
+      authChallengeResponse: { response: 'CancelAuth' },
+    });
     return;
   }
   let answer: HttpAuthAnswer | null = null;

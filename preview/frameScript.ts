@@ -60,15 +60,26 @@ export const FRAME_SCRIPT = `(function () {
   }
 
   // Data that exists only in the page stays readable for a while after the site revokes it.
-  var revoke = URL.revokeObjectURL.bind(URL);
-  URL.revokeObjectURL = function (u) { setTimeout(function () { revoke(u); }, 60000); };
+  var blobs = {};
+  var createUrl = URL.createObjectURL.bind(URL);
+  var revokeUrl = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = function (o) {
+    var u = createUrl(o);
+    if (typeof Blob !== 'undefined' && o instanceof Blob) blobs[u] = o;
+    return u;
+  };
+  URL.revokeObjectURL = function (u) {
+    revokeUrl(u);
+    setTimeout(function () { delete blobs[u]; }, 60000);
+  };
 
   if (!isViewTop) return;
 
   window.tavrelo = {
     callHandler: function (name) {
       return ask({ type: 'callHandler', name: String(name), args: Array.prototype.slice.call(arguments, 1) });
-    }
+    },
+    blobFor: function (u) { return blobs[u] || null; }
   };
 
   var open = window.open;

@@ -13,16 +13,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import type { PageMessage } from '../src/platform/web/protocol';
 import { launchChromium } from './chromium';
+import { APP_HOST, APP_ORIGIN, PHONE, SOCIAL_DOMAINS } from './constants';
 import { builderStandIn, demoSite, downHostPage, serveFile, socialStandIn } from './demoSite';
 import { Engine } from './engine';
 import { handleHostCall } from './hostCalls';
 import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
-
-export const APP_HOST = 'app.tavrelo.test';
-export const APP_ORIGIN = `http://${APP_HOST}`;
-/** Social domains that the demo's settings list: answered by local stand-ins, never the internet. */
-export const SOCIAL_DOMAINS = ['facebook.com', 'instagram.com', 'twitter.com', 'x.com', 'youtube.com', 'linkedin.com', 'pinterest.com', 'tiktok.com', 'wa.me', 't.me'];
-export const PHONE = { width: 412, height: 892 };
 
 export interface HostOptions {
   siteDir: string;
@@ -63,7 +58,9 @@ export class PreviewHost {
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? (() => {});
     fs.mkdirSync(options.stateDir, { recursive: true });
-    const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as { appName: string };
+    const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as {
+      appName: string;
+    };
     this.appName = build.appName;
     this.switches = {
       builder: 'ok',
@@ -101,12 +98,16 @@ export class PreviewHost {
     };
     try {
       if (host === APP_HOST) {
-        if (!serveFile(this.options.buildDir, req.url ?? '/', res)) serveFile(this.options.buildDir, '/index.html', res);
+        if (!serveFile(this.options.buildDir, req.url ?? '/', res))
+          serveFile(this.options.buildDir, '/index.html', res);
       } else if (host === 'demo.tavrelo.test') {
         demoSite(req, res).catch(fail);
       } else if (host === 'builder.tavrelo.test') {
         builderStandIn(req, res, this.recorded, this.switches);
-      } else if (SOCIAL_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`)) || host.endsWith('.tavrelo.test')) {
+      } else if (
+        SOCIAL_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`)) ||
+        host.endsWith('.tavrelo.test')
+      ) {
         socialStandIn(host, res);
       } else {
         res.writeHead(404);
@@ -114,6 +115,21 @@ export class PreviewHost {
       }
     } catch (error) {
       fail(error);
+    }
+  }
+
+  /** The http origin of the site's start address, which a phone's web view treats like its own. */
+  private siteOrigins(): string[] {
+    try {
+      const settings = JSON.parse(
+        fs.readFileSync(path.join(this.options.siteDir, 'settings.json'), 'utf8'),
+      ) as {
+        app_url?: string;
+      };
+      const origin = new URL(settings.app_url ?? '').origin;
+      return origin.startsWith('http://') ? [origin] : [];
+    } catch {
+      return [];
     }
   }
 
@@ -150,6 +166,12 @@ export class PreviewHost {
       ...PHONE,
       hostMap,
       offline: this.options.offline,
+      trustedOrigins: [
+        APP_ORIGIN,
+        'http://demo.tavrelo.test',
+        'http://down.tavrelo.test',
+        ...this.siteOrigins(),
+      ],
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.page.on('dialog', (dialog) => {
@@ -173,7 +195,7 @@ export class PreviewHost {
       appOrigin: APP_ORIGIN,
       log: this.log,
       onEvent: (viewId, event) => {
-        this.recorded.events.push({ viewId, event, at: Date.now() });
+        this.recorded.events.push({ viewId, event, at: Date.now(), atPrecise: performance.now() });
         if (this.recorded.events.length > 2000) this.recorded.events.shift();
       },
     });
@@ -184,7 +206,8 @@ export class PreviewHost {
   /** Sends a message to the app page; resolves its answer. */
   async toPage(message: PageMessage): Promise<unknown> {
     return this.page.evaluate((m) => {
-      const preview = (window as unknown as { __tavreloPreview?: { receive(m: unknown): unknown } }).__tavreloPreview;
+      const preview = (window as unknown as { __tavreloPreview?: { receive(m: unknown): unknown } })
+        .__tavreloPreview;
       if (!preview) throw new Error('the app is not running');
       return preview.receive(m);
     }, message);

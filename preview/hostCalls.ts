@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import type { PermissionName, PermissionStatus } from '../src/platform/ports';
 import type { ChromeState, HostCalls, ShadeNotification } from '../src/platform/web/protocol';
+import { PHONE, SOCIAL_DOMAINS } from './constants';
 import type { PreviewHost } from './host';
-import { PHONE, SOCIAL_DOMAINS } from './host';
 
 const STORAGE_ROOT = '/storage/emulated/0';
 const FOLDERS = ['Download', 'Documents', 'Pictures'];
@@ -43,21 +43,35 @@ async function httpGet(host: PreviewHost, a: Args<'http.get'>): Promise<HostCall
       const answer = await fetch(a.url, { headers: a.headers });
       const headers: Record<string, string> = {};
       answer.headers.forEach((v, k) => (headers[k.toLowerCase()] = v));
-      return { status: answer.status, headers, bodyBase64: Buffer.from(await answer.arrayBuffer()).toString('base64') };
+      return {
+        status: answer.status,
+        headers,
+        bodyBase64: Buffer.from(await answer.arrayBuffer()).toString('base64'),
+      };
     } catch (error) {
       return { error: String(error) };
     }
   }
   return new Promise((resolve) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: url.pathname + url.search, method: 'GET', headers: { ...a.headers, host: url.host } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: url.pathname + url.search,
+        method: 'GET',
+        headers: { ...a.headers, host: url.host },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const headers: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers[k] = String(v);
-          resolve({ status: res.statusCode ?? 0, headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
+          resolve({
+            status: res.statusCode ?? 0,
+            headers,
+            bodyBase64: Buffer.concat(chunks).toString('base64'),
+          });
         });
       },
     );
@@ -124,12 +138,19 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
       r.shares.push({ text: (args as Args<'share.record'>).text, at: Date.now() });
       return null;
     case 'permission.state':
-      return { statuses: host.phone.permissions, denials: host.phone.denials, answers: host.switches.permissionAnswers };
+      return {
+        statuses: host.phone.permissions,
+        denials: host.phone.denials,
+        answers: host.switches.permissionAnswers,
+      };
     case 'permission.record': {
       const a = args as { name: PermissionName; status: PermissionStatus };
       host.phone.permissions[a.name] = a.status;
       if (a.status !== 'granted') host.phone.denials[a.name] = (host.phone.denials[a.name] ?? 0) + 1;
-      host.writeState('permissions.json', { permissions: host.phone.permissions, denials: host.phone.denials });
+      host.writeState('permissions.json', {
+        permissions: host.phone.permissions,
+        denials: host.phone.denials,
+      });
       return null;
     }
     case 'device.info':
@@ -153,7 +174,8 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
       return { tapped: tap !== null, tappedPayload: tap?.payload ?? null };
     }
     case 'files.list': {
-      for (const folder of FOLDERS) fs.mkdirSync(path.join(host.options.stateDir, 'storage', folder), { recursive: true });
+      for (const folder of FOLDERS)
+        fs.mkdirSync(path.join(host.options.stateDir, 'storage', folder), { recursive: true });
       const dir = storagePath(host, (args as Args<'files.list'>).location);
       if (!dir || !fs.existsSync(dir)) return { folders: [] };
       return { folders: fs.readdirSync(dir).filter((n) => fs.statSync(path.join(dir, n)).isDirectory()) };
@@ -192,7 +214,9 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
       if (turned) {
         const landscape = a.orientation === 'landscapeLeft' || a.orientation === 'landscapeRight';
         await host.page.setViewportSize(
-          landscape ? { width: PHONE.height, height: PHONE.width } : { width: PHONE.width, height: PHONE.height },
+          landscape
+            ? { width: PHONE.height, height: PHONE.width }
+            : { width: PHONE.width, height: PHONE.height },
         );
       }
       return null;

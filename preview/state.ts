@@ -1,6 +1,11 @@
 /** What the preview records for `state`, and the switches the control interface sets. */
 import type { PermissionName, PermissionStatus, PushMessage } from '../src/platform/ports';
-import type { ChromeState, PermissionAutoAnswer, ShadeNotification, ViewEvent } from '../src/platform/web/protocol';
+import type {
+  ChromeState,
+  PermissionAutoAnswer,
+  ShadeNotification,
+  ViewEvent,
+} from '../src/platform/web/protocol';
 
 export type BuilderMode = 'ok' | 'error' | 'hang';
 
@@ -17,6 +22,8 @@ export interface RecordedEvent {
   viewId: number;
   event: ViewEvent;
   at: number;
+  /** performance.now() of the host when the event was sent. */
+  atPrecise: number;
 }
 
 export interface Recorded {

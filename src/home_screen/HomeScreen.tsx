@@ -30,6 +30,7 @@ export function HomeScreen({ settings, navigation, builderBaseUrl }: HomeScreenP
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(rebuild), [state]);
+  useEffect(() => () => state.dispose(), [state]);
   useEffect(() => platform.backButton.subscribe(() => state._handleBackButton()), [platform, state]);
 
   const s = settings;

@@ -103,6 +103,7 @@ export class HomeScreenState implements HomeScreenContext {
   private isSetUp = false;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly cleanups: (() => void)[] = [];
 
   constructor(
     readonly settings: Settings,
@@ -164,6 +165,15 @@ export class HomeScreenState implements HomeScreenContext {
 
   start(work: () => Promise<unknown>): void {
     startWithoutWaiting(this.platform.log, work, 'home screen');
+  }
+
+  onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** The screen went away: ends the subscriptions it made. */
+  dispose(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
   private showDialog<R>(request: DialogRequest<R>): Promise<R> {

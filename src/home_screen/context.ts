@@ -44,4 +44,6 @@ export interface HomeScreenContext {
   setState(change: () => void): void;
   /** Starts work without waiting; an escaping error goes to the debug log. */
   start(work: () => Promise<unknown>): void;
+  /** Runs `cleanup` when the screen goes away (its subscriptions end with it). */
+  onDispose(cleanup: () => void): void;
 }

@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform, FakeWebViewController, flush } from '../platform/fake';
 import { PlatformError } from '../platform/ports';
-import { BUILDER, testSettings } from '../testing/fixtures';
+import { BUILDER, homeState, testSettings } from '../testing/fixtures';
 import { HomeScreenState } from './HomeScreenState';
 
 const PUSH_ON = { module_status_firebase: '1', firebase_json: 'google-services.json' };
@@ -133,5 +133,22 @@ describe('checkForDeeplink', () => {
     await flush();
     expect(controller.loaded).toEqual([]);
     expect(platform.deepLinks.links.size).toBe(0);
+  });
+});
+
+describe('a replaced home screen', () => {
+  it('stops following deep links and opened-app messages', async () => {
+    const { state, controller, platform } = homeState({
+      module_status_deeplink: '1',
+      module_status_firebase: '1',
+      firebase_json: 'google-services.json',
+    });
+    await platform.clock.advance(0);
+    expect([platform.deepLinks.links.size, platform.push.opened.size]).toEqual([1, 1]);
+    state.dispose();
+    expect([platform.deepLinks.links.size, platform.push.opened.size]).toEqual([0, 0]);
+    platform.deepLinks.links.emit('https://demo.tavrelo.test/news.html');
+    await platform.clock.advance(0);
+    expect(controller.loaded).toEqual([]);
   });
 });

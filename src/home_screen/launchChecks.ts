@@ -22,7 +22,7 @@ export async function checkOpenedFromNotification(ctx: HomeScreenContext): Promi
   // The push client exists only when push messaging is configured.
   if (!isPushConfigured(ctx.settings)) return;
   ctx.start(async () => openFromMessage(ctx, await push.getInitialMessage()));
-  push.onNotificationOpenedApp((message) => ctx.start(() => openFromMessage(ctx, message)));
+  ctx.onDispose(push.onNotificationOpenedApp((message) => ctx.start(() => openFromMessage(ctx, message))));
 }
 
 async function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): Promise<void> {
@@ -52,7 +52,7 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
     ctx.platform.log.log(`initial link unavailable: ${error.message}`);
   }
   openLink(ctx, initial);
-  deepLinks.onLink((link) => openLink(ctx, link));
+  ctx.onDispose(deepLinks.onLink((link) => openLink(ctx, link)));
 }
 
 function openLink(ctx: HomeScreenContext, link: string | null): void {

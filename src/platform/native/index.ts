@@ -1,7 +1,7 @@
 import type { Platform } from '../ports';
+import { bundledAssets as assets } from '../shared/bundledAssets';
 import { fetchHttp } from '../shared/fetchHttp';
 import { systemClock } from '../shared/systemClock';
-import { assets } from './assets';
 import { cookies } from './cookies';
 import { files } from './files';
 import { deepLinks, launcher } from './linking';

@@ -15,6 +15,13 @@ class PreviewController implements WebViewController {
   readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
   constructor(readonly viewId: number) {}
 
+  setHandlers(handlers: WebViewHandlers): void {
+    this.handlers = handlers;
+  }
+  setPull(pull: (() => void) | null): void {
+    this.pull = pull;
+  }
+
   evaluateJavascript(source: string): Promise<unknown> {
     return callHost('view.evaluate', { viewId: this.viewId, source });
   }
@@ -119,10 +126,10 @@ export function WebView({ initialUrl, options, pullToRefresh, windowId, handlers
   const [controller] = useState(() => new PreviewController(nextViewId++));
   const [, setRefreshTick] = useState(0);
   useLayoutEffect(() => {
-    controller.handlers = handlers;
+    controller.setHandlers(handlers);
   }, [controller, handlers]);
   useEffect(() => {
-    controller.pull = pullToRefresh ? () => pullToRefresh.beginRefreshing() : null;
+    controller.setPull(pullToRefresh ? () => pullToRefresh.beginRefreshing() : null);
     return pullToRefresh?.subscribe(() => setRefreshTick((n) => n + 1));
   }, [controller, pullToRefresh]);
   useEffect(() => {

@@ -32,7 +32,8 @@ export async function callHost<N extends HostCallName>(
   const binding = global().__tavreloHost;
   if (!binding) throw new Error(`the preview host is not connected (${name})`);
   const answer = await binding(JSON.stringify({ name, args }));
-  const parsed = JSON.parse(answer) as { ok: true; result: HostCalls[N]['result'] } | { ok: false; error: string };
+  const parsed = JSON.parse(answer) as
+    { ok: true; result: HostCalls[N]['result'] } | { ok: false; error: string };
   if (!parsed.ok) throw new Error(parsed.error);
   return parsed.result;
 }

@@ -75,7 +75,11 @@ export function installDeviceFrame(onBack: () => void): void {
   const nav = el('div', { id: 'tavrelo-nav-bar' });
   const back = el('button', { 'aria-label': 'Back', 'data-testid': 'device-back' }, '◁');
   back.addEventListener('click', () => pressBack());
-  nav.append(back, el('button', { 'aria-label': 'Home' }, '○'), el('button', { 'aria-label': 'Recents' }, '□'));
+  nav.append(
+    back,
+    el('button', { 'aria-label': 'Home' }, '○'),
+    el('button', { 'aria-label': 'Recents' }, '□'),
+  );
   document.body.append(status, nav);
   window.addEventListener(
     'keydown',
@@ -129,7 +133,10 @@ export function systemCard(
 ): Promise<string | null> {
   return new Promise((resolve) => {
     document.getElementById(id)?.remove();
-    const scrim = el('div', { id, class: `tavrelo-system tavrelo-scrim ${placement === 'center' ? 'center' : ''}` });
+    const scrim = el('div', {
+      id,
+      class: `tavrelo-system tavrelo-scrim ${placement === 'center' ? 'center' : ''}`,
+    });
     scrim.setAttribute('data-testid', id);
     const card = el('div', { class: 'tavrelo-card' });
     card.append(el('h2', {}, title));
@@ -178,7 +185,11 @@ export function onShadeTap(listener: (n: ShadeNotification) => void): void {
 export function postToShade(n: ShadeNotification): void {
   shadeNotifications = [n, ...shadeNotifications.filter((o) => o.id !== n.id)];
   document.getElementById('tavrelo-heads-up')?.remove();
-  const card = el('div', { id: 'tavrelo-heads-up', class: 'tavrelo-system', 'data-testid': 'device-heads-up' });
+  const card = el('div', {
+    id: 'tavrelo-heads-up',
+    class: 'tavrelo-system',
+    'data-testid': 'device-heads-up',
+  });
   card.append(el('b', {}, n.title), el('div', {}, n.body));
   card.addEventListener('click', () => tapNotification(n.id));
   document.body.append(card);

@@ -4,15 +4,8 @@
  * serve in a page: the web view engine, preferences, HTTP without CORS, files.
  */
 import { colorToCss } from '../../functions/decoders';
-import type {
-  BackButton,
-  CookieStore,
-  Http,
-  Platform,
-  Preferences,
-  SystemChrome,
-} from '../ports';
-import { textAssets } from '../shared/textAssets';
+import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome } from '../ports';
+import { bundledAssets } from '../shared/bundledAssets';
 import { appState, closeApp, openApp, sendToBackground, setAppName } from './appLifecycle';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
@@ -27,7 +20,15 @@ import {
 } from './deviceFrame';
 import { deepLinks, installMessagingReceivers, notifications, push } from './messaging';
 import type { PageState } from './protocol';
-import { createDevice, createPermissions, files, fromBase64, launcher, screenshot, share } from './systemPorts';
+import {
+  createDevice,
+  createPermissions,
+  files,
+  fromBase64,
+  launcher,
+  screenshot,
+  share,
+} from './systemPorts';
 import { installWebViewReceivers, WebView } from './WebView';
 
 function createPreferences(): Preferences {
@@ -130,7 +131,9 @@ function pageState(): PageState {
     .filter(isShown)
     .map((n) => n.getAttribute('data-testid') ?? '');
   const textOf = (id: string) =>
-    Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).filter(isShown).map((n) => (n as HTMLElement).innerText);
+    Array.from(document.querySelectorAll(`[data-testid="${id}"]`))
+      .filter(isShown)
+      .map((n) => (n as HTMLElement).innerText);
   const screen: PageState['screen'] =
     appState() === 'foreground'
       ? visible.includes('splash-screen')
@@ -167,7 +170,11 @@ export function createWebPlatform(): Platform {
   onHostMessage('home', () => sendToBackground());
   onHostMessage('toast', (m) => showToast(m.text));
   onHostMessage('notification.tapId', (m) => tapNotification(m.id));
-  onHostMessage('state', () => ({ ...pageState(), shade: notificationsInShade(), pendingTimers: clock.pending }));
+  onHostMessage('state', () => ({
+    ...pageState(),
+    shade: notificationsInShade(),
+    pendingTimers: clock.pending,
+  }));
   document.querySelector('[aria-label="Home"]')?.addEventListener('click', () => sendToBackground());
   const log = (line: string) => {
     console.log(`[tavrelo] ${line}`);
@@ -193,7 +200,7 @@ export function createWebPlatform(): Platform {
     screenshot,
     systemChrome,
     backButton: back.port,
-    assets: textAssets({}),
+    assets: bundledAssets,
     log: { log },
   };
   return platform;

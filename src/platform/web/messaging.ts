@@ -110,7 +110,9 @@ export function installMessagingReceivers(): void {
       return 'foreground';
     }
     postSystemNotification(m.message);
-    background?.(m.message).catch((error: unknown) => console.log(`[tavrelo] background handler: ${String(error)}`));
+    background?.(m.message).catch((error: unknown) =>
+      console.log(`[tavrelo] background handler: ${String(error)}`),
+    );
     return 'background';
   });
   onHostMessage('link', (m) => {

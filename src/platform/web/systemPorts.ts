@@ -31,9 +31,11 @@ export const share: ShareSheet = {
   async share(text) {
     await callHost('share.record', { text });
     // Android's chooser: the call returns once it is up; it closes by itself.
-    systemCard('device-share-sheet', 'Share', text, ['Copy', 'Messages', 'Email', 'Cancel']).then((target) => {
-      if (target === 'Copy') navigator.clipboard?.writeText(text).catch(() => {});
-    });
+    systemCard('device-share-sheet', 'Share', text, ['Copy', 'Messages', 'Email', 'Cancel']).then(
+      (target) => {
+        if (target === 'Copy') navigator.clipboard?.writeText(text).catch(() => {});
+      },
+    );
   },
 };
 
@@ -71,7 +73,10 @@ export function createPermissions(appName: () => Promise<string>, sdk: () => Pro
       const auto = answers[name] ?? 'ask';
       let allowed: boolean | null;
       if (auto === 'ask') {
-        const buttons = name === 'location' ? ['While using the app', 'Only this time', "Don't allow"] : ['Allow', "Don't allow"];
+        const buttons =
+          name === 'location'
+            ? ['While using the app', 'Only this time', "Don't allow"]
+            : ['Allow', "Don't allow"];
         const pressed = await systemCard(
           'device-permission-prompt',
           `Allow ${await appName()} to ${PROMPTS[name]}?`,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { assets } from './assets';
+import { bundledAssets as assets } from './bundledAssets';
 
 const ROOT = path.join(__dirname, '../../..');
 const GENERATED = path.join(__dirname, 'assetTexts.ts');
@@ -12,8 +12,8 @@ function generatedModule(): string {
     (file) => `  ${JSON.stringify(file)}: ${JSON.stringify(fs.readFileSync(path.join(ROOT, file), 'utf8'))},`,
   );
   return [
-    '// Generated from the files under assets/ by src/platform/native/assets.test.ts; do not edit.',
-    '// Rewrite with: TAVRELO_UPDATE_ASSETS=1 npx jest --selectProjects unit -- src/platform/native/assets.test.ts',
+    '// Generated from the files under assets/ by src/platform/shared/assetTexts.test.ts; do not edit.',
+    '// Rewrite with: TAVRELO_UPDATE_ASSETS=1 npx jest --selectProjects unit -- src/platform/shared/assetTexts.test.ts',
     '// prettier-ignore',
     'export const ASSET_TEXTS: Readonly<Record<string, string>> = {',
     ...entries,

@@ -1,0 +1,114 @@
+import { type PreviewClient, startPreview } from './harness';
+
+const SITE = 'http://demo.tavrelo.test';
+const TOKEN = 'e2e-push-token';
+const APP_LOAD = '/api/app_load.php';
+const IDENTITY = '/api/firebase_user_identity.php';
+const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
+
+const settle = () => new Promise((r) => setTimeout(r, 500));
+const preferences = (preview: PreviewClient) =>
+  preview.host.readState<Record<string, string | number>>('preferences.json', {});
+const mainViewId = (preview: PreviewClient) =>
+  preview.host.engine.summary().find((v) => v.windowId === null)?.viewId;
+
+/** Starts the app with a push token and lets the app-load run (10 s after start-up) fetch it. */
+async function startWithToken(): Promise<PreviewClient> {
+  const preview = await startPreview({ pushToken: TOKEN });
+  await preview.clock(10_000);
+  await preview.waitFor(() => preview.reports(APP_LOAD)[0]?.query['latest_token'] === TOKEN, {
+    what: 'the app-load report with the token',
+  });
+  return preview;
+}
+
+describe('push messages and deep links', () => {
+  let preview: PreviewClient;
+  beforeAll(async () => {
+    preview = await startWithToken();
+  });
+  afterAll(() => preview?.stop());
+
+  const shop = `${SITE}/shop.html#shop`;
+
+  it.each([
+    ['a picture the site serves', `${SITE}/slow-asset?ms=0`, true],
+    ['a picture that cannot be fetched', 'http://down.tavrelo.test/sale.svg', false],
+  ])('shows a foreground message with %s in the shade', async (_, image, hasPicture) => {
+    const title = `Sale (${image})`;
+    await preview.push({ title, body: 'Half price today', data: { image, redirect_to: shop } });
+    const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === title), {
+      what: 'the notification in the shade',
+    });
+    expect(shown).toMatchObject({ body: 'Half price today', payload: shop, hasPicture });
+  });
+
+  it('opens a fresh home screen on the tapped message\'s page and clears "redirectTo"', async () => {
+    const before = mainViewId(preview);
+    await preview.run('shade open');
+    await preview.page.locator('[data-testid="device-shade"] .n', { hasText: `Sale (${SITE}` }).click();
+    await preview.run('shade close');
+    await preview.waitFor(() => mainViewId(preview) !== before, { what: 'a fresh home screen' });
+    await preview.waitForPage('/shop.html');
+    expect((await preview.state()).address).toBe(shop);
+    expect(preferences(preview)['redirectTo']).toBe('');
+  });
+
+  it('opens the page of a deep link and ignores one that gives no address', async () => {
+    const seen = preview.events().length;
+    await preview.link('ftp//bad link');
+    await preview.link(`${SITE}/news.html#news`);
+    await preview.waitForPage('/news.html');
+    const starts = preview
+      .events()
+      .slice(seen)
+      .flatMap((e) => (e.kind === 'loadStart' ? [e.url] : []));
+    expect(starts).toEqual([`${SITE}/news.html#news`]);
+  });
+
+  it('opens the page of the link that started the app', async () => {
+    await preview.link(`${SITE}/contact.html#contact`, { launch: true });
+    await preview.waitForPage('/contact.html');
+    expect((await preview.state()).address).toBe(`${SITE}/contact.html#contact`);
+  });
+});
+
+describe('signed-in user report to the builder stand-in', () => {
+  let preview: PreviewClient;
+  beforeAll(async () => {
+    preview = await startPreview({ pushToken: TOKEN });
+  });
+  afterAll(() => preview?.stop());
+
+  const identities = () => preview.reports(IDENTITY).map((r) => r.query['identity']);
+  const openPage = async (path: string) => {
+    await preview.loadUrl(`${SITE}${path}`);
+    await preview.waitForPage(path);
+    await settle();
+  };
+
+  it("waits for the push token, then reports the cookie's user once", async () => {
+    await openPage('/identity/cookie.html');
+    await preview.clock(10_000); // the app-load run fetches the token; the identity run re-arms
+    await preview.waitFor(() => preview.reports(APP_LOAD).length > 0, { what: 'the app-load report' });
+    expect(identities()).toEqual([]);
+
+    await preview.clock(10_000);
+    await preview.waitFor(() => identities().length > 0, { what: 'the identity report' });
+    await settle();
+    expect(preview.reports(IDENTITY)).toEqual([
+      expect.objectContaining({ query: { key: expect.any(String), token: TOKEN, identity: 'cookie user' } }),
+    ]);
+    expect(preview.reports(IDENTITY)[0]?.url).toContain('&identity=cookie%20user');
+  });
+
+  it('reports again only for a new user; the query wins over the variable, the variable over the cookie', async () => {
+    await openPage('/identity/cookie.html');
+    await openPage('/identity/variable.html');
+    await openPage('/identity/variable.html');
+    await openPage(`/identity/variable.html?${IDENTITY_NAME}=${encodeURIComponent('query&user=1')}`);
+    await openPage('/identity/cookie.html');
+    expect(identities()).toEqual(['cookie user', 'variable user', 'query&user=1', 'cookie user']);
+    expect(preferences(preview)['push_notification_user_identity']).toBe('cookie%20user');
+  });
+});
