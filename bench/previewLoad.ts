@@ -12,6 +12,8 @@ import { startPreview } from '../e2e/harness';
 
 const PAGE = 'http://demo.tavrelo.test/shop.html#shop';
 const RUNS = 10;
+/** Unmeasured runs first: caches and the JIT settle. */
+const WARM_UP = 3;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,11 +47,16 @@ export async function previewLoadRatio(): Promise<{ ratio: number; app: number; 
     const plainTimes: number[] = [];
     const timeApp = async () => {
       const from = preview.host.recorded.events.length;
-      await preview.evaluateInPage(`setTimeout(function () { location.href = ${JSON.stringify(PAGE.replace('#', '?r=' + Math.random() + '#'))}; }, 0); 1`);
+      await preview.evaluateInPage(
+        `setTimeout(function () { location.href = ${JSON.stringify(PAGE.replace('#', '?r=' + Math.random() + '#'))}; }, 0); 1`,
+      );
       const t0 = performance.now();
-      await preview.waitFor(() => preview.host.recorded.events.slice(from).some((e) => e.event.kind === 'loadStop'), {
-        what: 'the page in the app',
-      });
+      await preview.waitFor(
+        () => preview.host.recorded.events.slice(from).some((e) => e.event.kind === 'loadStop'),
+        {
+          what: 'the page in the app',
+        },
+      );
       const stop = preview.host.recorded.events.slice(from).find((e) => e.event.kind === 'loadStop');
       appTimes.push((stop?.atPrecise ?? performance.now()) - t0);
     };
@@ -62,10 +69,12 @@ export async function previewLoadRatio(): Promise<{ ratio: number; app: number; 
       const t0 = performance.now();
       plainTimes.push((await done) - t0);
     };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < RUNS + WARM_UP; i++) {
       await timeApp();
       await timePlain();
     }
+    appTimes.splice(0, WARM_UP);
+    plainTimes.splice(0, WARM_UP);
     const app = median(appTimes);
     const plainMedian = median(plainTimes);
     return { ratio: app / plainMedian, app, plain: plainMedian };
@@ -77,7 +86,9 @@ export async function previewLoadRatio(): Promise<{ ratio: number; app: number; 
 if (require.main === module) {
   previewLoadRatio().then(
     ({ ratio, app, plain }) => {
-      console.log(`preview-load ms (median of ${RUNS}): app ${app.toFixed(1)}, plain tab ${plain.toFixed(1)}`);
+      console.log(
+        `preview-load ms (median of ${RUNS}): app ${app.toFixed(1)}, plain tab ${plain.toFixed(1)}`,
+      );
       console.log(`preview-load-vs-plain: ${ratio.toFixed(2)}`);
     },
     (error: unknown) => {

@@ -61,6 +61,17 @@ async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   findChromium();
+  if (
+    !options.headless &&
+    process.platform === 'linux' &&
+    !process.env.DISPLAY &&
+    !process.env.WAYLAND_DISPLAY
+  ) {
+    console.log(
+      'No display here (DISPLAY is not set): running headless. Use the control interface or --screenshot.',
+    );
+    options.headless = true;
+  }
   const siteDir = path.resolve(ROOT, options.site);
   const started = Date.now();
   const build = await buildWeb(siteDir, (line) => console.log(line));

@@ -10,7 +10,7 @@ import type { WebViewOptions } from '../src/platform/ports';
 import type { PageMessage, ViewEvent } from '../src/platform/web/protocol';
 import { handleBridgeCall } from './engineBridge';
 import { installRequestHandling } from './engineRequests';
-import { UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
+import { androidError, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 import { BRIDGE_BINDING, FRAME_SCRIPT } from './frameScript';
 
 export interface View {
@@ -32,7 +32,13 @@ export interface View {
   paused: Set<string>;
   historyBase: number;
   retainedGeolocation: Map<string, boolean>;
+  progressSentAt: number;
+  progressPending: number | null;
+  progressTimer: ReturnType<typeof setTimeout> | null;
 }
+
+/** Shortest time between two progress reports of a web view. */
+export const PROGRESS_INTERVAL_MS = 25;
 
 export interface EngineHooks {
   /** Sends a message to the app page; resolves the page's answer. */
@@ -55,6 +61,8 @@ export class Engine {
   mainFrameId = '';
   nextWindowId = 1;
   readonly pendingWindows = new Map<number, { url: string | null; opener: number }>();
+  /** Document requests left to fail on their own, by network request id. */
+  readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
   private readonly contextWaiters = new Map<string, Waiter[]>();
 
   constructor(
@@ -131,7 +139,16 @@ export class Engine {
       }
     };
     s.on('Network.loadingFinished', (e) => done(e.requestId));
-    s.on('Network.loadingFailed', (e) => done(e.requestId));
+    s.on('Network.loadingFailed', (e) => {
+      const awaited = this.failuresAwaited.get(e.requestId);
+      this.failuresAwaited.delete(e.requestId);
+      const v = awaited && this.views.get(awaited.viewId);
+      if (v && awaited) {
+        const error = androidError(e.errorText);
+        this.fail(v, awaited.url, error.code, error.text);
+      }
+      done(e.requestId);
+    });
     installRequestHandling(this);
     await s.send('Page.enable');
     await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -171,15 +188,43 @@ export class Engine {
   }
 
   emit(v: View, event: ViewEvent): void {
+    if (event.kind !== 'progress') this.flushProgress(v);
+    this.send(v, event);
+  }
+
+  private send(v: View, event: ViewEvent): void {
     this.hooks.onEvent?.(v.id, event);
     this.hooks.toPage({ type: 'view.event', viewId: v.id, event }).catch(() => {});
   }
 
+  /**
+   * Progress only grows. Reports go out at most once per PROGRESS_INTERVAL_MS
+   * (the first at once, the latest value at the end of the interval, 100 at
+   * once): each report rebuilds the app's screen, in the page's own renderer.
+   */
   progress(v: View, value: number): void {
     const p = Math.max(0, Math.min(100, Math.round(value)));
     if (p <= v.progress) return;
     v.progress = p;
-    this.emit(v, { kind: 'progress', progress: p });
+    const now = performance.now();
+    if (p === 100 || now - v.progressSentAt >= PROGRESS_INTERVAL_MS) {
+      this.flushProgress(v, p);
+      return;
+    }
+    v.progressPending = p;
+    v.progressTimer ??= setTimeout(
+      () => this.flushProgress(v),
+      PROGRESS_INTERVAL_MS - (now - v.progressSentAt),
+    );
+  }
+
+  private flushProgress(v: View, value: number | null = v.progressPending): void {
+    if (v.progressTimer) clearTimeout(v.progressTimer);
+    v.progressTimer = null;
+    v.progressPending = null;
+    if (value === null) return;
+    v.progressSentAt = performance.now();
+    this.send(v, { kind: 'progress', progress: value });
   }
 
   private subtreeProgress(v: View): void {
@@ -200,7 +245,8 @@ export class Engine {
   private onCommit(frameId: string, url: string): void {
     this.contexts.delete(frameId);
     const v = this.viewByFrame(frameId);
-    if (!v || url === 'about:blank') return;
+    // Chromium's own error page (a failure reported already) is not a page of the site.
+    if (!v || url === 'about:blank' || url.startsWith('chrome-error:')) return;
     v.expect = null;
     v.url = url;
     v.lastFailed = false;
@@ -288,6 +334,9 @@ export class Engine {
       paused: new Set(),
       historyBase: history.currentIndex,
       retainedGeolocation: new Map(),
+      progressSentAt: 0,
+      progressPending: null,
+      progressTimer: null,
     };
     this.views.set(viewId, v);
     if (options.userAgent) {

@@ -15,6 +15,7 @@ interface HeaderEntry {
 /** The parts of Fetch.requestPaused used here. */
 interface Paused {
   requestId: string;
+  networkId?: string;
   frameId: string;
   request: { url: string; urlFragment?: string };
   responseErrorReason?: string;
@@ -102,6 +103,13 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
     return;
   }
   const url = e.request.url + (e.request.urlFragment ?? '');
+  if (e.responseErrorReason === 'Failed' && e.networkId) {
+    // The reason says too little (certificate faults among others): let Chromium fail it and read
+    // the net:: error that it reports. Its error page stays under the app's, as Android's does.
+    engine.failuresAwaited.set(e.networkId, { viewId: v.id, url });
+    await s.send('Fetch.continueRequest', { requestId });
+    return;
+  }
   if (e.responseErrorReason) {
     await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     const error = androidError(e.responseErrorReason);

@@ -205,12 +205,19 @@ export class PreviewHost {
 
   /** Sends a message to the app page; resolves its answer. */
   async toPage(message: PageMessage): Promise<unknown> {
-    return this.page.evaluate((m) => {
-      const preview = (window as unknown as { __tavreloPreview?: { receive(m: unknown): unknown } })
-        .__tavreloPreview;
-      if (!preview) throw new Error('the app is not running');
-      return preview.receive(m);
-    }, message);
+    const contextId = this.engine?.contexts.get(this.engine.mainFrameId);
+    if (contextId === undefined) throw new Error('the app is not running');
+    // Straight over the engine's session: cheaper than a Playwright evaluate on every page event.
+    const answer = await this.engine.session.send('Runtime.evaluate', {
+      expression: `window.__tavreloPreview ? window.__tavreloPreview.receive(${JSON.stringify(message)}) : (function () { throw new Error('the app is not running'); })()`,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+    return answer.result.value;
   }
 
   /** Restarts the app: a fresh page, as a new process on the phone. */

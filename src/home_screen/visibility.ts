@@ -16,26 +16,29 @@ export function appearanceOnPage(mode: string | undefined, urls: string, url: st
   return mode === '1' ? listed : !listed;
 }
 
-export function bottomNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+/** Runs the per-page rule of one component: its module on, its mode, its patterns, its flag. */
+function applyAppearanceRule(
+  ctx: HomeScreenContext,
+  component: 'bottom_nav' | 'drawer_nav',
+  url: string,
+  setFlag: (show: boolean) => void,
+): void {
   const s = ctx.settings;
-  if (s.get('module_status_bottom_nav') !== '1') return;
+  if (s.get(`module_status_${component}`) !== '1') return;
   const show = appearanceOnPage(
-    s.get('bottom_nav_appearance'),
-    s.get('bottom_nav_appearance_urls') ?? '',
+    s.get(`${component}_appearance`),
+    s.get(`${component}_appearance_urls`) ?? '',
     url,
   );
-  if (show !== null) ctx.setState(() => (ctx.showBottomNav = show));
+  if (show !== null) ctx.setState(() => setFlag(show));
+}
+
+export function bottomNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+  applyAppearanceRule(ctx, 'bottom_nav', url, (show) => (ctx.showBottomNav = show));
 }
 
 export function drawerNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
-  const s = ctx.settings;
-  if (s.get('module_status_drawer_nav') !== '1') return;
-  const show = appearanceOnPage(
-    s.get('drawer_nav_appearance'),
-    s.get('drawer_nav_appearance_urls') ?? '',
-    url,
-  );
-  if (show !== null) ctx.setState(() => (ctx.showDrawerNav = show));
+  applyAppearanceRule(ctx, 'drawer_nav', url, (show) => (ctx.showDrawerNav = show));
 }
 
 /** The banner slot keeps no visibility state: a page that the rule covers only asks for a rebuild. */

@@ -35,20 +35,26 @@ export class VirtualClock implements Clock {
     });
   }
 
-  /** Moves the clock forward by `ms`; resolves with the number of delays that fired. */
+  /**
+   * Moves the clock forward by `ms`, stepping from one due delay to the next
+   * so that a delay started by a fired one counts from the firing time.
+   * Resolves with the number of delays that fired.
+   */
   async advance(ms: number): Promise<number> {
-    this.offsetMs += Math.max(0, ms);
+    const targetOffset = this.offsetMs + Math.max(0, ms);
     let fired = 0;
     for (;;) {
-      const now = this.nowMillis();
-      const due = this.timers.filter((t) => t.due <= now).sort((a, b) => a.due - b.due)[0];
+      const target = Date.now() + targetOffset;
+      const due = this.timers.filter((t) => t.due <= target).sort((a, b) => a.due - b.due)[0];
       if (!due) break;
+      this.offsetMs = Math.min(targetOffset, Math.max(this.offsetMs, due.due - Date.now()));
       clearTimeout(due.handle);
       this.fire(due);
       fired++;
       // Let the work the timer started run (and start its own delays) before the next fires.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
+    this.offsetMs = targetOffset;
     return fired;
   }
 
