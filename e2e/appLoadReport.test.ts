@@ -30,7 +30,7 @@ describe('app-load report to the builder stand-in', () => {
       status: 500,
       query: { key: 'd3m0a8b2c4e6f1g3h5j7k9m2n4p6q8r1s3t5v7w9', latest_token: '', old_token: '' },
     });
-    await preview.clock(HOURS_48 * 2);
+    await preview.clock(HOURS_48 + 60_000);
     await new Promise((r) => setTimeout(r, 300));
     expect(preview.reports(REPORT)).toHaveLength(1);
   });
@@ -49,9 +49,11 @@ describe('app-load report to the builder stand-in', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(preview.reports(REPORT)).toHaveLength(2);
 
+    // Two days later the next start reports again.
+    await preview.clock(HOURS_48);
     await preview.restart();
     await preview.waitForPage();
-    await preview.clock(HOURS_48 + 10_000);
+    await preview.clock(10_000);
     expect((await reportsSoon(3)).map((r) => r.status)).toEqual([500, 200, 200]);
   });
 });

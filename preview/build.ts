@@ -61,8 +61,35 @@ export async function buildWeb(
   const hash = buildHash(siteDir);
   const dir = path.join(CACHE_DIR, 'builds', hash);
   if (fs.existsSync(path.join(dir, 'index.html'))) return { dir, hash, reused: true };
-  const temp = `${dir}.tmp-${process.pid}-${Date.now()}`;
   fs.mkdirSync(path.dirname(dir), { recursive: true });
+  // One build per hash at a time: another process building the same inputs is waited for.
+  const lock = `${dir}.lock`;
+  for (const until = Date.now() + 600_000; ;) {
+    try {
+      fs.mkdirSync(lock);
+      break;
+    } catch {
+      if (fs.existsSync(path.join(dir, 'index.html'))) return { dir, hash, reused: true };
+      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 600_000 || Date.now() > until) fs.rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  try {
+    return await buildLocked(siteDir, dir, hash, progress);
+  } finally {
+    fs.rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function buildLocked(
+  siteDir: string,
+  dir: string,
+  hash: string,
+  progress: (line: string) => void,
+): Promise<BuildResult> {
+  if (fs.existsSync(path.join(dir, 'index.html'))) return { dir, hash, reused: true };
+  const temp = `${dir}.tmp-${process.pid}-${Date.now()}`;
   progress(`Building the app for the web (site ${path.relative(ROOT, siteDir) || siteDir})...`);
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', temp], {

@@ -109,7 +109,15 @@ async function tap(host: PreviewHost, text: string): Promise<string> {
       for (let i = 0; i < count; i++) {
         const candidate = target.nth(i);
         if (await candidate.isVisible().catch(() => false)) {
-          await candidate.click({ timeout: 5000 });
+          try {
+            await candidate.click({ timeout: 5000 });
+          } catch (error) {
+            const log = error instanceof Error ? error.message : String(error);
+            const cover = /id="([^"]+)"[^\n]*intercepts pointer events/.exec(log)?.[1];
+            throw new Error(
+              `could not tap "${text}"${cover ? `: ${cover} covers it` : `: ${log.split('\n')[0]}`}`,
+            );
+          }
           return frame === page.mainFrame() ? 'app' : frame.url();
         }
       }
@@ -171,6 +179,8 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
     case 'clock':
       if (!Number.isFinite(command.ms) || command.ms < 0)
         throw new Error('clock +MS needs a number of milliseconds');
+      host.clockOffsetMs += command.ms;
+      if (host.closed) return 0;
       return host.toPage({ type: 'clock.advance', ms: command.ms });
     case 'state':
       return previewState(host);

@@ -88,8 +88,10 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
     if (v.loading && !v.started) engine.finish(v);
     return;
   }
+  // The request goes on first; the app hears of it while the server answers.
+  const going = s.send('Fetch.continueRequest', { requestId });
   engine.beginLoad(v);
-  await s.send('Fetch.continueRequest', { requestId });
+  await going;
 }
 
 async function onResponse(engine: Engine, e: Paused): Promise<void> {
@@ -128,7 +130,6 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
       return;
     }
   }
-  engine.progress(v, 20);
   const disposition = header(headers, 'content-disposition');
   const mimeType = header(headers, 'content-type')?.split(';')[0]?.trim();
   engine.downloadsSeen.set(e.request.url, {
@@ -139,7 +140,9 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
   const refusesFraming =
     header(headers, 'x-frame-options') !== undefined || /frame-ancestors/i.test(csp ?? '');
   if (!refusesFraming || /attachment/i.test(disposition ?? '')) {
-    await s.send('Fetch.continueResponse', { requestId });
+    const going = s.send('Fetch.continueResponse', { requestId });
+    engine.progress(v, 20);
+    await going;
     return;
   }
   // Framing refusals only bind browsers' frames: the app's web view is a whole window.
@@ -158,6 +161,7 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
         : h,
     )
     .filter((h) => h.value.trim() !== '');
+  engine.progress(v, 20);
   await s.send('Fetch.fulfillRequest', {
     requestId,
     responseCode: status,

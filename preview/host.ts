@@ -51,6 +51,8 @@ export class PreviewHost {
   port = 0;
   downPort = 0;
   closed = false;
+  /** How far the phone's clock has been moved (`clock +MS`); a restarted app keeps it. */
+  clockOffsetMs = 0;
   private readonly server: http.Server;
   private downServer: http.Server | null = null;
   readonly log: (line: string) => void;
@@ -98,8 +100,14 @@ export class PreviewHost {
     };
     try {
       if (host === APP_HOST) {
-        if (!serveFile(this.options.buildDir, req.url ?? '/', res))
-          serveFile(this.options.buildDir, '/index.html', res);
+        const asked = (req.url ?? '/').split('?')[0];
+        if (
+          asked === '/' ||
+          asked === '/index.html' ||
+          !serveFile(this.options.buildDir, req.url ?? '/', res)
+        ) {
+          this.serveAppPage(res);
+        }
       } else if (host === 'demo.tavrelo.test') {
         demoSite(req, res).catch(fail);
       } else if (host === 'builder.tavrelo.test') {
@@ -116,6 +124,14 @@ export class PreviewHost {
     } catch (error) {
       fail(error);
     }
+  }
+
+  /** The app page, told where the phone's clock stands. */
+  private serveAppPage(res: ServerResponse): void {
+    const page = fs.readFileSync(path.join(this.options.buildDir, 'index.html'), 'utf8');
+    const boot = `<script>window.__tavreloBoot = ${JSON.stringify({ clockOffsetMs: this.clockOffsetMs })};</script>`;
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(page.replace(/<head>/i, `<head>${boot}`));
   }
 
   /** The http origin of the site's start address, which a phone's web view treats like its own. */

@@ -6,14 +6,29 @@ interface Timer {
   handle: ReturnType<typeof setTimeout>;
 }
 
+/** Resolves on a later task; unlike setTimeout(0), not slowed down when called in a loop. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
  * The preview's clock: real time plus an offset that the host can move
  * forward (`clock +MS`). Moving it fires every delay that has come due, in
  * order of due time; the others keep running on real timers.
  */
 export class VirtualClock implements Clock {
-  private offsetMs = 0;
   private timers: Timer[] = [];
+
+  /** `offsetMs`: how far the phone's clock was moved before the app started. */
+  constructor(private offsetMs = 0) {}
 
   nowMillis(): number {
     return Date.now() + this.offsetMs;
@@ -52,7 +67,7 @@ export class VirtualClock implements Clock {
       this.fire(due);
       fired++;
       // Let the work the timer started run (and start its own delays) before the next fires.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTask();
     }
     this.offsetMs = targetOffset;
     return fired;

@@ -157,7 +157,9 @@ let platform: Platform | null = null;
 /** The ports in the desktop preview (driven by the preview host). */
 export function createWebPlatform(): Platform {
   if (platform) return platform;
-  const clock = new VirtualClock();
+  // The phone's clock outlives the app: the host hands over how far it was moved.
+  const boot = (globalThis as { __tavreloBoot?: { clockOffsetMs?: number } }).__tavreloBoot;
+  const clock = new VirtualClock(boot?.clockOffsetMs ?? 0);
   const info = callHost('device.info', null);
   info.then((i) => setAppName(i.appName)).catch(() => {});
   const back = createBackButton();
