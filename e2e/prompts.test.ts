@@ -25,9 +25,7 @@ async function waitForPageText(preview: PreviewClient, pattern: RegExp, what: st
 const snackBar = (preview: PreviewClient, text: string) =>
   preview.waitFor((s) => s.page?.snackBars.includes(text), { what: `the snack bar "${text}"` });
 
-// Waiting on the preview: the position after an allowed prompt, the camera prompt, the auth
-// dialog's flow and the blob script asset in the web set. Switched on once the preview serves them.
-describe.skip('prompts with the demo settings', () => {
+describe('prompts with the demo settings', () => {
   let preview: PreviewClient;
   beforeAll(async () => {
     preview = await startPreview();

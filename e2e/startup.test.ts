@@ -29,4 +29,8 @@ describe('start-up', () => {
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress[progress.length - 1]).toBe(100);
   });
+
+  it('leaves screenshots allowed when the setting does not block them', async () => {
+    expect((await preview.state()).recorded.screenshotBlocked).toBe(false);
+  });
 });

@@ -8,37 +8,11 @@ import type { CDPSession } from 'playwright-core';
 
 import type { WebViewOptions } from '../src/platform/ports';
 import type { PageMessage, ViewEvent } from '../src/platform/web/protocol';
-import { handleBridgeCall } from './engineBridge';
+import { installPageEvents } from './enginePageEvents';
 import { installRequestHandling } from './engineRequests';
-import { androidError, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
+import { EXPECT_MS, newView, PROGRESS_INTERVAL_MS, type View } from './engineView';
+import { UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 import { BRIDGE_BINDING, FRAME_SCRIPT } from './frameScript';
-
-export interface View {
-  id: number;
-  frameId: string;
-  windowId: number | null;
-  options: WebViewOptions;
-  /** A navigation the app itself started (load, reload, back): not asked about. */
-  expect: { url: string } | null;
-  loading: boolean;
-  progress: number;
-  /** A document of the current load committed (or failed): load stop is due. */
-  started: boolean;
-  url: string | null;
-  lastFailed: boolean;
-  requests: Set<string>;
-  docRequest: string | null;
-  count: { started: number; finished: number };
-  paused: Set<string>;
-  historyBase: number;
-  retainedGeolocation: Map<string, boolean>;
-  progressSentAt: number;
-  progressPending: number | null;
-  progressTimer: ReturnType<typeof setTimeout> | null;
-}
-
-/** Shortest time between two progress reports of a web view. */
-export const PROGRESS_INTERVAL_MS = 25;
 
 export interface EngineHooks {
   /** Sends a message to the app page; resolves the page's answer. */
@@ -48,9 +22,11 @@ export interface EngineHooks {
   log(line: string): void;
   /** Sees every event sent to the app. */
   onEvent?(viewId: number, event: ViewEvent): void;
+  /** Sees every URL decision of the app. */
+  onDecision?(viewId: number, url: string | null, answer: 'allow' | 'cancel'): void;
 }
 
-type Waiter = (contextId: number | null) => void;
+export type Waiter = (contextId: number | null) => void;
 
 export class Engine {
   readonly views = new Map<number, View>();
@@ -63,7 +39,7 @@ export class Engine {
   readonly pendingWindows = new Map<number, { url: string | null; opener: number }>();
   /** Document requests left to fail on their own, by network request id. */
   readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
-  private readonly contextWaiters = new Map<string, Waiter[]>();
+  readonly contextWaiters = new Map<string, Waiter[]>();
 
   constructor(
     readonly session: CDPSession,
@@ -74,81 +50,7 @@ export class Engine {
     const s = this.session;
     const tree = await s.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
-    s.on('Page.frameAttached', (e) => this.parents.set(e.frameId, e.parentFrameId));
-    s.on('Page.frameDetached', (e) => this.parents.delete(e.frameId));
-    s.on('Page.frameNavigated', (e) => this.onCommit(e.frame.id, e.frame.url + (e.frame.urlFragment ?? '')));
-    s.on('Page.navigatedWithinDocument', (e) => {
-      const v = this.viewByFrame(e.frameId);
-      if (v) v.url = e.url;
-    });
-    s.on('Page.lifecycleEvent', (e) => {
-      const v = this.viewByFrame(e.frameId);
-      if (v && v.started && e.name === 'DOMContentLoaded') this.progress(v, 40);
-    });
-    s.on('Page.frameStoppedLoading', (e) => {
-      const v = this.viewByFrame(e.frameId);
-      if (v) this.finish(v);
-    });
-    s.on('Runtime.executionContextCreated', (e) => {
-      const aux = e.context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (!aux?.frameId || !aux.isDefault) return;
-      this.contexts.set(aux.frameId, e.context.id);
-      this.contextFrames.set(e.context.id, aux.frameId);
-      const waiters = this.contextWaiters.get(aux.frameId) ?? [];
-      this.contextWaiters.delete(aux.frameId);
-      for (const w of waiters) w(e.context.id);
-    });
-    s.on('Runtime.executionContextDestroyed', (e) => {
-      const frameId = this.contextFrames.get(e.executionContextId);
-      this.contextFrames.delete(e.executionContextId);
-      if (frameId && this.contexts.get(frameId) === e.executionContextId) this.contexts.delete(frameId);
-    });
-    s.on('Runtime.executionContextsCleared', () => {
-      this.contexts.clear();
-      this.contextFrames.clear();
-    });
-    s.on('Runtime.bindingCalled', (e) => {
-      if (e.name !== BRIDGE_BINDING) return;
-      const frameId = this.contextFrames.get(e.executionContextId);
-      const v = frameId ? this.viewByFrame(frameId) : undefined;
-      // Only the top-level document of a web view may talk to the app.
-      if (!v || v.frameId !== frameId) return;
-      handleBridgeCall(this, v, e.executionContextId, e.payload).catch((error: unknown) =>
-        this.hooks.log(`bridge: ${String(error)}`),
-      );
-    });
-    s.on('Network.requestWillBeSent', (e) => {
-      const v = e.frameId ? this.viewOfFrame(e.frameId) : undefined;
-      if (!v) return;
-      if (e.type === 'Document' && e.frameId === v.frameId) {
-        v.docRequest = e.requestId;
-        return;
-      }
-      if (!v.started || v.requests.has(e.requestId)) return;
-      v.requests.add(e.requestId);
-      v.count.started++;
-      this.subtreeProgress(v);
-    });
-    const done = (requestId: string) => {
-      for (const v of this.views.values()) {
-        if (v.requests.delete(requestId) || (v.docRequest === requestId && v.started)) {
-          if (v.docRequest === requestId) v.docRequest = null;
-          v.count.finished++;
-          this.subtreeProgress(v);
-        }
-      }
-    };
-    s.on('Network.loadingFinished', (e) => done(e.requestId));
-    s.on('Network.loadingFailed', (e) => {
-      const awaited = this.failuresAwaited.get(e.requestId);
-      this.failuresAwaited.delete(e.requestId);
-      const v = awaited && this.views.get(awaited.viewId);
-      if (v && awaited) {
-        const error = androidError(e.errorText);
-        this.fail(v, awaited.url, error.code, error.text);
-      }
-      done(e.requestId);
-    });
+    installPageEvents(this);
     installRequestHandling(this);
     await s.send('Page.enable');
     await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -227,7 +129,7 @@ export class Engine {
     this.send(v, { kind: 'progress', progress: value });
   }
 
-  private subtreeProgress(v: View): void {
+  subtreeProgress(v: View): void {
     if (!v.started || v.count.started === 0) return;
     this.progress(v, Math.min(99, 30 + (60 * v.count.finished) / v.count.started));
   }
@@ -242,7 +144,7 @@ export class Engine {
     this.progress(v, 5);
   }
 
-  private onCommit(frameId: string, url: string): void {
+  onCommit(frameId: string, url: string): void {
     this.contexts.delete(frameId);
     const v = this.viewByFrame(frameId);
     // Chromium's own error page (a failure reported already) is not a page of the site.
@@ -317,27 +219,7 @@ export class Engine {
     }
     if (!frameId) throw new Error(`no frame named ${name}`);
     const history = await this.session.send('Page.getNavigationHistory');
-    const v: View = {
-      id: viewId,
-      frameId,
-      windowId,
-      options,
-      expect: null,
-      loading: false,
-      progress: 0,
-      started: false,
-      url: null,
-      lastFailed: false,
-      requests: new Set(),
-      docRequest: null,
-      count: { started: 0, finished: 0 },
-      paused: new Set(),
-      historyBase: history.currentIndex,
-      retainedGeolocation: new Map(),
-      progressSentAt: 0,
-      progressPending: null,
-      progressTimer: null,
-    };
+    const v = newView(viewId, frameId, windowId, options, history.currentIndex);
     this.views.set(viewId, v);
     if (options.userAgent) {
       await this.session.send('Network.setUserAgentOverride', {
@@ -366,7 +248,7 @@ export class Engine {
   }
 
   navigate(v: View, url: string, byApp: boolean): void {
-    if (byApp) v.expect = { url };
+    if (byApp) v.expect = { url, until: Date.now() + EXPECT_MS };
     this.session.send('Page.navigate', { url, frameId: v.frameId }).catch((error: unknown) => {
       this.hooks.log(`navigate ${url}: ${String(error)}`);
     });
@@ -392,7 +274,7 @@ export class Engine {
       if (v.url) await this.load(viewId, v.url);
       return;
     }
-    v.expect = { url: v.url };
+    v.expect = { url: v.url, until: Date.now() + EXPECT_MS };
     await this.session
       .send('Runtime.evaluate', { expression: 'location.reload()', contextId })
       .catch(() => {});
@@ -425,7 +307,8 @@ export class Engine {
     if (history.currentIndex <= v.historyBase) return;
     const entry = history.entries[history.currentIndex - 1];
     if (!entry) return;
-    v.expect = { url: entry.url };
+    // The tab's entries name the app page's address, not the frame's: expect any address.
+    v.expect = { url: null, until: Date.now() + EXPECT_MS };
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 

@@ -1,7 +1,8 @@
 /** Calls from a web view's top-level document (frameScript.ts) to the app. */
 import type { GeolocationAnswer, PermissionAnswer } from '../src/platform/ports';
-import type { Engine, View } from './engine';
+import type { Engine } from './engine';
 import { nonWebNavigation } from './engineRequests';
+import type { View } from './engineView';
 
 /** Where the preview's phone says it is. */
 export const PREVIEW_POSITION = { latitude: 52.52, longitude: 13.405, accuracy: 20 };
@@ -90,7 +91,7 @@ async function askMedia(engine: Engine, v: View, video: boolean, audio: boolean)
     request: { origin: originOf(v), resources },
   })) as PermissionAnswer;
   const granted = answer?.action === 'grant';
-  const names = [...(video ? ['videoCapture'] : []), ...(audio ? ['audioCapture'] : [])];
+  const names = [...(video ? ['camera'] : []), ...(audio ? ['microphone'] : [])];
   await grant(engine, names, granted ? 'granted' : 'denied');
   return granted;
 }

@@ -4,7 +4,8 @@
  * refusals are taken off; HTTP authentication goes to the app.
  */
 import type { HttpAuthAnswer } from '../src/platform/ports';
-import type { Engine, View } from './engine';
+import type { Engine } from './engine';
+import type { View } from './engineView';
 import { androidError, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 
 interface HeaderEntry {
@@ -33,13 +34,15 @@ const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[
 
 /** Asks the app whether the web view may navigate to `url`. */
 export async function decide(engine: Engine, v: View, url: string | null): Promise<'allow' | 'cancel'> {
+  let decision: 'allow' | 'cancel' = 'allow';
   try {
     const answer = await engine.hooks.toPage({ type: 'view.decide', viewId: v.id, url });
-    return answer === 'cancel' ? 'cancel' : 'allow';
+    decision = answer === 'cancel' ? 'cancel' : 'allow';
   } catch (error) {
     engine.hooks.log(`URL decision failed: ${String(error)}`);
-    return 'allow';
   }
+  engine.hooks.onDecision?.(v.id, url, decision);
+  return decision;
 }
 
 /** A navigation to a non-web scheme that the app allowed: the web view cannot load it. */
@@ -75,7 +78,8 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
     return;
   }
   let allowed = true;
-  if (v.expect && sameDocument(v.expect.url, url)) {
+  const expected = v.expect;
+  if (expected && Date.now() < expected.until && (expected.url === null || sameDocument(expected.url, url))) {
     v.expect = null;
   } else {
     v.paused.add(requestId);

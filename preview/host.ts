@@ -214,6 +214,10 @@ export class PreviewHost {
         this.recorded.events.push({ viewId, event, at: Date.now(), atPrecise: performance.now() });
         if (this.recorded.events.length > 2000) this.recorded.events.shift();
       },
+      onDecision: (viewId, url, answer) => {
+        this.recorded.decisions.push({ viewId, url, answer });
+        if (this.recorded.decisions.length > 2000) this.recorded.decisions.shift();
+      },
     });
     await this.engine.start();
     await this.page.goto(`${APP_ORIGIN}/`);

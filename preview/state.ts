@@ -29,6 +29,8 @@ export interface RecordedEvent {
 export interface Recorded {
   /** Web view events sent to the app, oldest first (the last 2000). */
   events: RecordedEvent[];
+  /** URL decisions the app was asked for, with its answers (the last 2000). */
+  decisions: { viewId: number; url: string | null; answer: 'allow' | 'cancel' }[];
   launches: { url: string; at: number }[];
   shares: { text: string; at: number }[];
   reports: BuilderReport[];
@@ -61,6 +63,7 @@ export interface PhoneState {
 export function emptyRecorded(): Recorded {
   return {
     events: [],
+    decisions: [],
     launches: [],
     shares: [],
     reports: [],

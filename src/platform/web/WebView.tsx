@@ -156,7 +156,8 @@ export function WebView({ initialUrl, options, pullToRefresh, windowId, handlers
   const frame = createElement('iframe', {
     name: `tavrelo-view-${controller.viewId}`,
     title: 'web view',
-    allow: 'geolocation; camera; microphone; clipboard-write; fullscreen',
+    // The frame moves between origins: a native web view has no feature policy, so allow every origin.
+    allow: 'geolocation *; camera *; microphone *; clipboard-write *; fullscreen *',
     'data-testid': testID,
     style: frameStyle,
   });

@@ -15,6 +15,8 @@ describe('the preview clock', () => {
     expect(fired).toEqual(['1 s', '10 s']);
     expect(clock.pending).toBe(1);
     expect(clock.nowMicros() - before).toBeGreaterThanOrEqual(10_000_000);
+    await clock.advance(172_800_000);
+    expect(fired).toEqual(['1 s', '10 s', '48 h']);
   });
 
   it('lets a fired delay start the next one within the same move', async () => {

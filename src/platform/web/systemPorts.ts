@@ -9,6 +9,7 @@ import type {
   ShareSheet,
   UrlLauncher,
 } from '../ports';
+import { toBase64 } from './base64';
 import { callHost } from './channel';
 import { showToast, systemCard } from './deviceFrame';
 
@@ -135,17 +136,4 @@ export const screenshot: ScreenshotBlocker = {
   },
 };
 
-export function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
+export { fromBase64, toBase64 } from './base64';

@@ -1,0 +1,86 @@
+/** The page events of the engine's CDP session: frames, commits, contexts, bindings, requests. */
+import type { Engine } from './engine';
+import { handleBridgeCall } from './engineBridge';
+import { androidError } from './errors';
+import { BRIDGE_BINDING } from './frameScript';
+
+export function installPageEvents(engine: Engine): void {
+  const s = engine.session;
+  s.on('Page.frameAttached', (e) => engine.parents.set(e.frameId, e.parentFrameId));
+  s.on('Page.frameDetached', (e) => engine.parents.delete(e.frameId));
+  s.on('Page.frameNavigated', (e) => engine.onCommit(e.frame.id, e.frame.url + (e.frame.urlFragment ?? '')));
+  s.on('Page.navigatedWithinDocument', (e) => {
+    const v = engine.viewByFrame(e.frameId);
+    if (!v) return;
+    v.url = e.url;
+    v.expect = null;
+  });
+  s.on('Page.lifecycleEvent', (e) => {
+    const v = engine.viewByFrame(e.frameId);
+    if (v && v.started && e.name === 'DOMContentLoaded') engine.progress(v, 40);
+  });
+  s.on('Page.frameStoppedLoading', (e) => {
+    const v = engine.viewByFrame(e.frameId);
+    if (v) engine.finish(v);
+  });
+  s.on('Runtime.executionContextCreated', (e) => {
+    const aux = e.context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (!aux?.frameId || !aux.isDefault) return;
+    engine.contexts.set(aux.frameId, e.context.id);
+    engine.contextFrames.set(e.context.id, aux.frameId);
+    const waiters = engine.contextWaiters.get(aux.frameId) ?? [];
+    engine.contextWaiters.delete(aux.frameId);
+    for (const w of waiters) w(e.context.id);
+  });
+  s.on('Runtime.executionContextDestroyed', (e) => {
+    const frameId = engine.contextFrames.get(e.executionContextId);
+    engine.contextFrames.delete(e.executionContextId);
+    if (frameId && engine.contexts.get(frameId) === e.executionContextId) engine.contexts.delete(frameId);
+  });
+  s.on('Runtime.executionContextsCleared', () => {
+    engine.contexts.clear();
+    engine.contextFrames.clear();
+  });
+  s.on('Runtime.bindingCalled', (e) => {
+    if (e.name !== BRIDGE_BINDING) return;
+    const frameId = engine.contextFrames.get(e.executionContextId);
+    const v = frameId ? engine.viewByFrame(frameId) : undefined;
+    // Only the top-level document of a web view may talk to the app.
+    if (!v || v.frameId !== frameId) return;
+    handleBridgeCall(engine, v, e.executionContextId, e.payload).catch((error: unknown) =>
+      engine.hooks.log(`bridge: ${String(error)}`),
+    );
+  });
+  s.on('Network.requestWillBeSent', (e) => {
+    const v = e.frameId ? engine.viewOfFrame(e.frameId) : undefined;
+    if (!v) return;
+    if (e.type === 'Document' && e.frameId === v.frameId) {
+      v.docRequest = e.requestId;
+      return;
+    }
+    if (!v.started || v.requests.has(e.requestId)) return;
+    v.requests.add(e.requestId);
+    v.count.started++;
+    engine.subtreeProgress(v);
+  });
+  const done = (requestId: string) => {
+    for (const v of engine.views.values()) {
+      if (v.requests.delete(requestId) || (v.docRequest === requestId && v.started)) {
+        if (v.docRequest === requestId) v.docRequest = null;
+        v.count.finished++;
+        engine.subtreeProgress(v);
+      }
+    }
+  };
+  s.on('Network.loadingFinished', (e) => done(e.requestId));
+  s.on('Network.loadingFailed', (e) => {
+    const awaited = engine.failuresAwaited.get(e.requestId);
+    engine.failuresAwaited.delete(e.requestId);
+    const v = awaited && engine.views.get(awaited.viewId);
+    if (v && awaited) {
+      const error = androidError(e.errorText);
+      engine.fail(v, awaited.url, error.code, error.text);
+    }
+    done(e.requestId);
+  });
+}
