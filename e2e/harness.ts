@@ -14,7 +14,7 @@ import { type Command, parseCommand, type PreviewState, previewState, runCommand
 import { PreviewHost, temporaryStateDir } from '../preview/host';
 import type { BuilderMode, BuilderReport } from '../preview/state';
 import type { PermissionName } from '../src/platform/ports';
-import type { PermissionAutoAnswer, ViewEvent } from '../src/platform/web/protocol';
+import type { PermissionAutoAnswer, ShadeNotification, ViewEvent } from '../src/platform/web/protocol';
 
 export interface StartOptions {
   /** Site folder, relative to the repository (default sites/demo). */
@@ -63,6 +63,8 @@ export interface PreviewClient {
   back(): Promise<unknown>;
   home(): Promise<unknown>;
   tap(text: string): Promise<unknown>;
+  /** Taps the shade's notification with this id (a number) or title; resolves the tapped notification. */
+  tapNotification(target: number | string): Promise<ShadeNotification>;
   screenshot(file: string): Promise<unknown>;
   /** Moves the app's clock forward. */
   clock(ms: number): Promise<unknown>;
@@ -127,6 +129,12 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
     back: () => run({ name: 'back' }),
     home: () => run({ name: 'home' }),
     tap: (text) => run({ name: 'tap', text }),
+    tapNotification: async (target) =>
+      (await run(
+        typeof target === 'number'
+          ? { name: 'tap-notification', id: target }
+          : { name: 'tap-notification', title: target },
+      )) as ShadeNotification,
     screenshot: (file) => run({ name: 'screenshot', file }),
     clock: (ms) => run({ name: 'clock', ms }),
     state: () => previewState(host),

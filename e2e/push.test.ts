@@ -1,4 +1,4 @@
-import { type PreviewClient, startPreview } from './harness';
+import { type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const TOKEN = 'e2e-push-token';
@@ -7,8 +7,6 @@ const IDENTITY = '/api/firebase_user_identity.php';
 const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
 
 const settle = () => new Promise((r) => setTimeout(r, 500));
-const preferences = (preview: PreviewClient) =>
-  preview.host.readState<Record<string, string | number>>('preferences.json', {});
 const mainViewId = (preview: PreviewClient) =>
   preview.host.engine.summary().find((v) => v.windowId === null)?.viewId;
 
@@ -31,27 +29,67 @@ describe('push messages and deep links', () => {
 
   const shop = `${SITE}/shop.html#shop`;
 
+  const sale = 'Sale with a picture';
+  const shadeRow = (title: string) =>
+    preview.page.getByTestId('shade-notification').filter({ hasText: title });
+
+  it('draws the picture as the large icon on the collapsed row and as the big picture when expanded', async () => {
+    await preview.push({
+      title: sale,
+      body: 'Half price today',
+      data: { image: `${SITE}/img/sale.png`, redirect_to: shop },
+    });
+    const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === sale), {
+      what: 'the notification in the shade',
+    });
+    expect(shown).toMatchObject({ payload: shop, hasPicture: true, pictureType: 'image/png' });
+
+    await preview.run('shade open');
+    const collapsed = await preview.waitFor((s) => visible(s).includes('shade-large-icon') && s, {
+      what: 'the large icon',
+    });
+    expect(visible(collapsed)).not.toContain('shade-big-picture');
+    const icon = shadeRow(sale).getByTestId('shade-large-icon');
+    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+
+    await shadeRow(sale).getByTestId('shade-expand').click();
+    const expanded = await preview.waitFor((s) => visible(s).includes('shade-big-picture') && s, {
+      what: 'the big picture',
+    });
+    expect(visible(expanded)).not.toContain('shade-large-icon');
+    expect(visible(expanded)).toContain('device-shade');
+    expect(expanded.page?.shade.map((n) => n.title)).toContain(sale);
+    await preview.run('shade close');
+  });
+
   it.each([
-    ['a picture the site serves', `${SITE}/slow-asset?ms=0`, true],
-    ['a picture that cannot be fetched', 'http://down.tavrelo.test/sale.svg', false],
-  ])('shows a foreground message with %s in the shade', async (_, image, hasPicture) => {
+    ['an SVG picture', `${SITE}/slow-asset?ms=0`, true, 'image/svg+xml'],
+    ['bytes that are no picture', `${SITE}/news.html`, true, null],
+    ['a picture that cannot be fetched', 'http://down.tavrelo.test/sale.svg', false, null],
+  ])('shows a message with %s in the shade', async (_, image, hasPicture, pictureType) => {
     const title = `Sale (${image})`;
     await preview.push({ title, body: 'Half price today', data: { image, redirect_to: shop } });
     const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === title), {
       what: 'the notification in the shade',
     });
-    expect(shown).toMatchObject({ body: 'Half price today', payload: shop, hasPicture });
+    expect(shown).toMatchObject({ body: 'Half price today', payload: shop, hasPicture, pictureType });
+    await preview.run('shade open');
+    await expect(shadeRow(title).getByTestId('shade-large-icon').count()).resolves.toBe(pictureType ? 1 : 0);
+    await preview.run('shade close');
   });
 
   it('opens a fresh home screen on the tapped message\'s page and clears "redirectTo"', async () => {
     const before = mainViewId(preview);
-    await preview.run('shade open');
-    await preview.page.locator('[data-testid="device-shade"] .n', { hasText: `Sale (${SITE}` }).click();
-    await preview.run('shade close');
+    await expect(preview.tapNotification('No such message')).rejects.toThrow(
+      'no notification with title "No such message" in the shade',
+    );
+    await expect(preview.tapNotification(sale)).resolves.toMatchObject({ title: sale, payload: shop });
     await preview.waitFor(() => mainViewId(preview) !== before, { what: 'a fresh home screen' });
     await preview.waitForPage('/shop.html');
-    expect((await preview.state()).address).toBe(shop);
-    expect(preferences(preview)['redirectTo']).toBe('');
+    const state = await preview.state();
+    expect(state.address).toBe(shop);
+    expect(state.page?.shade.map((n) => n.title)).not.toContain(sale);
+    expect(state.preferences['redirectTo']).toBe('');
   });
 
   it('opens the page of a deep link and ignores one that gives no address', async () => {
@@ -109,6 +147,6 @@ describe('signed-in user report to the builder stand-in', () => {
     await openPage(`/identity/variable.html?${IDENTITY_NAME}=${encodeURIComponent('query&user=1')}`);
     await openPage('/identity/cookie.html');
     expect(identities()).toEqual(['cookie user', 'variable user', 'query&user=1', 'cookie user']);
-    expect(preferences(preview)['push_notification_user_identity']).toBe('cookie%20user');
+    expect((await preview.state()).preferences['push_notification_user_identity']).toBe('cookie%20user');
   });
 });

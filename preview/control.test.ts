@@ -22,6 +22,8 @@ describe('typed control commands', () => {
       { name: 'link', url: 'http://demo.tavrelo.test/x', launch: true },
     ],
     ['tap Try Again', { name: 'tap', text: 'Try Again' }],
+    ['tap-notification 1700000123', { name: 'tap-notification', id: 1_700_000_123 }],
+    ['tap-notification Sale 2 | today', { name: 'tap-notification', title: 'Sale 2 | today' }],
     ['clock +172800000', { name: 'clock', ms: 172_800_000 }],
     ['builder 500', { name: 'builder', mode: 'error' }],
     ['builder hang', { name: 'builder', mode: 'hang' }],
@@ -30,6 +32,10 @@ describe('typed control commands', () => {
     ['token none', { name: 'token', token: null }],
   ])('%s', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
+  });
+
+  it('refuses tap-notification without an id or title', () => {
+    expect(() => parseCommand('tap-notification  ')).toThrow(/needs a notification id or title/);
   });
 
   it('refuses an unknown command with the list of commands', () => {

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { PermissionName, PushMessage } from '../src/platform/ports';
 import type { PageState, PermissionAutoAnswer, ShadeNotification } from '../src/platform/web/protocol';
 import type { PreviewHost } from './host';
+import { readPreferences } from './hostCalls';
 import type { BuilderMode, Recorded, Switches } from './state';
 
 export type Command =
@@ -17,6 +18,7 @@ export type Command =
   | { name: 'back' }
   | { name: 'home' }
   | { name: 'tap'; text: string }
+  | { name: 'tap-notification'; id?: number; title?: string }
   | { name: 'screenshot'; file: string }
   | { name: 'clock'; ms: number }
   | { name: 'state' }
@@ -33,6 +35,8 @@ export interface PreviewState {
   views: ReturnType<PreviewHost['engine']['summary']>;
   appClosed: boolean;
   page: (PageState & { shade: ShadeNotification[]; pendingTimers: number }) | null;
+  /** The app's preferences, key to value. */
+  preferences: Record<string, string | number>;
   recorded: Recorded;
   switches: Switches;
 }
@@ -42,6 +46,7 @@ export const HELP = `Commands:
   link URL [--launch]                              a deep link
   back | home                                      the back key; the home key (app to the background)
   tap TEXT                                         taps the element showing TEXT (app, system or page)
+  tap-notification ID|TITLE                        taps the shade's notification with that id or title
   screenshot FILE                                  writes a PNG
   clock +MS                                        moves the app's clock forward
   state                                            current address, chrome, dialogs, records
@@ -78,6 +83,11 @@ export function parseCommand(line: string): Command {
       return { name: word };
     case 'tap':
       return { name: 'tap', text: tail };
+    case 'tap-notification':
+      if (tail === '') throw new Error('tap-notification needs a notification id or title');
+      return /^\d+$/.test(tail)
+        ? { name: 'tap-notification', id: Number(tail) }
+        : { name: 'tap-notification', title: tail };
     case 'screenshot':
       return { name: 'screenshot', file: tail || 'preview.png' };
     case 'clock':
@@ -126,6 +136,26 @@ async function tap(host: PreviewHost, text: string): Promise<string> {
   throw new Error(`nothing visible shows "${text}"`);
 }
 
+/** Taps a notification in the shade (the shade closes and the notification's tap action runs). */
+async function tapNotification(
+  host: PreviewHost,
+  target: { id?: number; title?: string },
+): Promise<ShadeNotification> {
+  if (target.id === undefined && target.title === undefined) {
+    throw new Error('tap-notification needs a notification id or title');
+  }
+  const tapped = (await host.toPage({
+    type: 'notification.tap',
+    id: target.id ?? null,
+    title: target.id === undefined ? (target.title ?? null) : null,
+  })) as ShadeNotification | null;
+  if (!tapped) {
+    const named = target.id !== undefined ? `id ${target.id}` : `title "${target.title}"`;
+    throw new Error(`no notification with ${named} in the shade`);
+  }
+  return tapped;
+}
+
 export async function pageState(host: PreviewHost): Promise<PreviewState['page']> {
   try {
     return (await host.toPage({ type: 'state' })) as PreviewState['page'];
@@ -141,6 +171,7 @@ export async function previewState(host: PreviewHost): Promise<PreviewState> {
     views,
     appClosed: host.closed,
     page: await pageState(host),
+    preferences: readPreferences(host),
     recorded: host.recorded,
     switches: host.switches,
   };
@@ -173,6 +204,8 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
       return host.toPage({ type: 'home' });
     case 'tap':
       return tap(host, command.text);
+    case 'tap-notification':
+      return tapNotification(host, command);
     case 'screenshot':
       await host.page.screenshot({ path: command.file });
       return command.file;

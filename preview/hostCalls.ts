@@ -84,6 +84,11 @@ function prefsFile(_host: PreviewHost): string {
   return 'preferences.json';
 }
 
+/** The app's preferences as stored on the phone, key to value. */
+export function readPreferences(host: PreviewHost): Record<string, string | number> {
+  return host.readState<Record<string, string | number>>(prefsFile(host), {});
+}
+
 export async function handleHostCall(host: PreviewHost, name: string, args: unknown): Promise<unknown> {
   const e = host.engine;
   const r = host.recorded;
@@ -121,10 +126,10 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     case 'cookies.get':
       return e.cookies((args as Args<'cookies.get'>).url);
     case 'prefs.read':
-      return host.readState<Record<string, string | number>>(prefsFile(host), {});
+      return readPreferences(host);
     case 'prefs.write': {
       const a = args as Args<'prefs.write'>;
-      const prefs = host.readState<Record<string, string | number>>(prefsFile(host), {});
+      const prefs = readPreferences(host);
       prefs[a.key] = a.value;
       host.writeState(prefsFile(host), prefs);
       return null;

@@ -46,7 +46,8 @@ function page() {
     Promise,
     JSON,
     Math,
-    setTimeout,
+    // The page's timers never fire in these tests (a kept Blob is dropped a minute after revoking).
+    setTimeout: () => 0,
     DOMException,
     location: { origin: 'http://demo.tavrelo.test' },
     URL: {

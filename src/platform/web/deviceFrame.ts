@@ -4,7 +4,8 @@
  * (toasts, share sheet, permission prompt, folder picker, notification shade,
  * the "closed" screen). Plain DOM: these belong to the device, not the app.
  */
-import type { ShadeNotification } from './protocol';
+import { el } from './dom';
+import { isShadeOpen, SHADE_CSS, toggleShade } from './shade';
 
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
@@ -28,10 +29,8 @@ body.tavrelo-immersive #tavrelo-status-bar, body.tavrelo-immersive #tavrelo-nav-
 .tavrelo-card button { display: block; width: 100%; margin-top: 8px; padding: 10px; border: none; border-radius: 20px; background: #e8eaf6; font-size: 14px; cursor: pointer; }
 #tavrelo-toast { bottom: ${NAV_BAR_HEIGHT + 24}px; left: 24px; right: 24px; text-align: center; pointer-events: none; }
 #tavrelo-toast span { display: inline-block; background: #333; color: #fff; padding: 8px 14px; border-radius: 18px; font-size: 13px; word-break: break-all; }
-#tavrelo-shade { top: 0; left: 0; right: 0; background: #202124; color: #fff; padding: 8px; max-height: 70%; overflow: auto; }
-#tavrelo-shade .n { background: #303134; border-radius: 12px; padding: 10px; margin: 6px 0; cursor: pointer; font-size: 13px; }
-#tavrelo-shade .n b { display: block; font-size: 14px; }
-#tavrelo-heads-up { top: ${STATUS_BAR_HEIGHT + 4}px; left: 8px; right: 8px; background: #303134; color: #fff; border-radius: 12px; padding: 10px; font-size: 13px; cursor: pointer; }
+#tavrelo-heads-up { top: ${STATUS_BAR_HEIGHT + 4}px; }
+${SHADE_CSS}
 #tavrelo-closed { inset: 0; background: #111; color: #eee; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; }
 #tavrelo-closed button { padding: 12px 20px; border-radius: 12px; border: none; font-size: 15px; cursor: pointer; }
 @keyframes tavrelo-spin { to { transform: rotate(360deg); } }
@@ -47,19 +46,6 @@ export function dismissSystemCard(): boolean {
   if (!last) return false;
   last();
   return true;
-}
-let shadeNotifications: ShadeNotification[] = [];
-let tapListener: (n: ShadeNotification) => void = () => {};
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) node.setAttribute(name, value);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** Draws the status bar and navigation bar; `onBack` gets the back key (button, Escape, Alt+Left). */
@@ -95,7 +81,7 @@ export function installDeviceFrame(onBack: () => void): void {
 
 /** The back key: the system's own surfaces take it before the app. */
 export function pressBack(): void {
-  if (shadeOpen) toggleShade(false);
+  if (isShadeOpen()) toggleShade(false);
   else if (!dismissSystemCard()) backListener();
 }
 
@@ -170,64 +156,4 @@ export function showClosedScreen(appName: string, onOpen: () => void): void {
   open.addEventListener('click', onOpen);
   screen.append(el('div', {}, `${appName} is closed`), open);
   document.body.append(screen);
-}
-
-export function notificationsInShade(): ShadeNotification[] {
-  return shadeNotifications;
-}
-
-/** Sets what tapping a notification in the shade does. */
-export function onShadeTap(listener: (n: ShadeNotification) => void): void {
-  tapListener = listener;
-}
-
-/** Adds a notification to the shade and shows it briefly as a heads-up card. */
-export function postToShade(n: ShadeNotification): void {
-  shadeNotifications = [n, ...shadeNotifications.filter((o) => o.id !== n.id)];
-  document.getElementById('tavrelo-heads-up')?.remove();
-  const card = el('div', {
-    id: 'tavrelo-heads-up',
-    class: 'tavrelo-system',
-    'data-testid': 'device-heads-up',
-  });
-  card.append(el('b', {}, n.title), el('div', {}, n.body));
-  card.addEventListener('click', () => tapNotification(n.id));
-  document.body.append(card);
-  setTimeout(() => card.remove(), 5000);
-  renderShade();
-}
-
-/** Taps a notification: it leaves the shade and its tap action runs. */
-export function tapNotification(id: number): boolean {
-  const n = shadeNotifications.find((o) => o.id === id);
-  if (!n) return false;
-  shadeNotifications = shadeNotifications.filter((o) => o.id !== id);
-  document.getElementById('tavrelo-heads-up')?.remove();
-  renderShade();
-  tapListener(n);
-  return true;
-}
-
-let shadeOpen = false;
-
-export function toggleShade(open = !shadeOpen): void {
-  shadeOpen = open;
-  renderShade();
-}
-
-function renderShade(): void {
-  document.getElementById('tavrelo-shade')?.remove();
-  if (!shadeOpen) return;
-  const shade = el('div', { id: 'tavrelo-shade', class: 'tavrelo-system', 'data-testid': 'device-shade' });
-  if (shadeNotifications.length === 0) shade.append(el('div', { class: 'n' }, 'No notifications'));
-  for (const n of shadeNotifications) {
-    const row = el('div', { class: 'n' });
-    row.append(el('b', {}, n.title), el('span', {}, n.body));
-    row.addEventListener('click', () => tapNotification(n.id));
-    shade.append(row);
-  }
-  shade.addEventListener('click', (e) => {
-    if (e.target === shade) toggleShade(false);
-  });
-  document.body.append(shade);
 }

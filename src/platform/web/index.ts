@@ -7,28 +7,14 @@ import { colorToCss } from '../../functions/decoders';
 import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome } from '../ports';
 import { bundledAssets } from '../shared/bundledAssets';
 import { appState, closeApp, openApp, sendToBackground, setAppName } from './appLifecycle';
+import { fromBase64 } from './base64';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
-import {
-  installDeviceFrame,
-  notificationsInShade,
-  paintStatusBar,
-  pressBack,
-  setImmersive,
-  showToast,
-  tapNotification,
-} from './deviceFrame';
+import { installDeviceFrame, paintStatusBar, pressBack, setImmersive, showToast } from './deviceFrame';
 import { deepLinks, installMessagingReceivers, notifications, push } from './messaging';
 import type { PageState } from './protocol';
-import {
-  createDevice,
-  createPermissions,
-  files,
-  fromBase64,
-  launcher,
-  screenshot,
-  share,
-} from './systemPorts';
+import { findNotification, notificationsInShade, tapNotification } from './shade';
+import { createDevice, createPermissions, files, launcher, screenshot, share } from './systemPorts';
 import { installWebViewReceivers, WebView } from './WebView';
 
 function createPreferences(): Preferences {
@@ -171,7 +157,10 @@ export function createWebPlatform(): Platform {
   onHostMessage('back', () => pressBack());
   onHostMessage('home', () => sendToBackground());
   onHostMessage('toast', (m) => showToast(m.text));
-  onHostMessage('notification.tapId', (m) => tapNotification(m.id));
+  onHostMessage('notification.tap', (m) => {
+    const n = findNotification(m);
+    return n && tapNotification(n.id) ? n : null;
+  });
   onHostMessage('state', () => ({
     ...pageState(),
     shade: notificationsInShade(),

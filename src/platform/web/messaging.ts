@@ -6,8 +6,9 @@
 import type { DeepLinks, LocalNotifications, PushClient, PushMessage, Unsubscribe } from '../ports';
 import { appState, openApp } from './appLifecycle';
 import { callHost, onHostMessage } from './channel';
-import { onShadeTap, postToShade } from './deviceFrame';
+import { pictureDataUrl, pictureType } from './picture';
 import type { HostCalls } from './protocol';
+import { onShadeTap, postToShade } from './shade';
 
 type Start = HostCalls['push.start']['result'];
 
@@ -62,6 +63,7 @@ export const notifications: LocalNotifications = {
     if (pending.tapped) onTap(pending.tappedPayload);
   },
   async show(n) {
+    const picture = n.picture && pictureDataUrl(n.picture);
     const posted = {
       id: n.id,
       title: n.title,
@@ -69,9 +71,10 @@ export const notifications: LocalNotifications = {
       channelId: n.channel.id,
       payload: n.payload,
       hasPicture: n.picture !== null,
+      pictureType: n.picture && pictureType(n.picture),
     };
     await callHost('notification.show', { notification: posted });
-    postToShade(posted);
+    postToShade(posted, picture);
   },
 };
 
@@ -96,6 +99,7 @@ function postSystemNotification(message: PushMessage): void {
     channelId: 'fcm_fallback_notification_channel',
     payload: null,
     hasPicture: false,
+    pictureType: null,
     system: true,
   };
   callHost('notification.show', { notification: posted }).catch(() => {});

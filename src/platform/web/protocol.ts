@@ -13,6 +13,7 @@ import type {
   PushMessage,
   WebViewOptions,
 } from '../ports';
+import type { PictureType } from './picture';
 
 /** Page to host: a request and the type of its answer. */
 export interface HostCalls {
@@ -81,7 +82,10 @@ export interface ShadeNotification {
   body: string;
   channelId: string;
   payload: string | null;
+  /** The app handed picture bytes with it (whether or not they are a picture). */
   hasPicture: boolean;
+  /** The format of the picture the shade draws (large icon, big picture); null when it draws none. */
+  pictureType: PictureType | null;
   /** Posted by the system (a push while the app was closed) rather than by the app. */
   system?: boolean;
 }
@@ -106,7 +110,7 @@ export type PageMessage =
   | { type: 'view.pull'; viewId: number }
   | { type: 'clock.advance'; ms: number }
   | { type: 'push.message'; message: PushMessage }
-  | { type: 'notification.tapId'; id: number }
+  | { type: 'notification.tap'; id: number | null; title: string | null }
   | { type: 'home' }
   | { type: 'link'; url: string }
   | { type: 'back' }

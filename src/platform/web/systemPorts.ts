@@ -135,5 +135,3 @@ export const screenshot: ScreenshotBlocker = {
     await callHost('screenshot.block', null);
   },
 };
-
-export { fromBase64, toBase64 } from './base64';
