@@ -72,12 +72,16 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
   switch (url.pathname) {
     case '/slow-asset': {
       const ms = Math.min(10_000, Number(url.searchParams.get('ms') ?? '1000'));
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        if (res.destroyed) return;
         res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
         res.end(
           '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#e53935"/></svg>',
         );
       }, ms);
+      // A slow answer that nobody waits for any more does not keep the host alive.
+      timer.unref();
+      res.on('close', () => clearTimeout(timer));
       return;
     }
     case '/members.html': {

@@ -40,6 +40,8 @@ export class Engine {
   /** Document requests left to fail on their own, by network request id. */
   readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
   readonly contextWaiters = new Map<string, Waiter[]>();
+  /** Events not yet handed to the app page. */
+  private outbox: { viewId: number; event: ViewEvent }[] = [];
 
   constructor(
     readonly session: CDPSession,
@@ -94,9 +96,28 @@ export class Engine {
     this.send(v, event);
   }
 
+  /**
+   * Events go to the app page in batches: those of one burst of DevTools
+   * messages (a commit and its progress, the last progress and load stop)
+   * travel in one evaluation, so the app's screen is rebuilt once for them.
+   */
   private send(v: View, event: ViewEvent): void {
     this.hooks.onEvent?.(v.id, event);
-    this.hooks.toPage({ type: 'view.event', viewId: v.id, event }).catch(() => {});
+    this.outbox.push({ viewId: v.id, event });
+    if (this.outbox.length === 1) setImmediate(() => this.flushEvents());
+  }
+
+  private flushEvents(): void {
+    if (this.outbox.length === 0) return;
+    const events = this.outbox;
+    this.outbox = [];
+    this.hooks.toPage({ type: 'view.events', events }).catch(() => {});
+  }
+
+  /** Sends a message to the app page after the events before it; resolves the page's answer. */
+  toPage(message: PageMessage): Promise<unknown> {
+    this.flushEvents();
+    return this.hooks.toPage(message);
   }
 
   /**

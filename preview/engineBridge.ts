@@ -1,5 +1,6 @@
 /** Calls from a web view's top-level document (frameScript.ts) to the app. */
 import type { GeolocationAnswer, PermissionAnswer } from '../src/platform/ports';
+import type { PageMessage } from '../src/platform/web/protocol';
 import type { Engine } from './engine';
 import { nonWebNavigation } from './engineRequests';
 import type { View } from './engineView';
@@ -67,7 +68,7 @@ async function askGeolocation(engine: Engine, v: View): Promise<boolean> {
   const retained = v.retainedGeolocation.get(origin);
   let allow = retained;
   if (allow === undefined) {
-    const answer = (await engine.hooks.toPage({
+    const answer = (await engine.toPage({
       type: 'view.geolocation',
       viewId: v.id,
       origin,
@@ -85,7 +86,7 @@ async function askMedia(engine: Engine, v: View, video: boolean, audio: boolean)
     ...(video ? ['android.webkit.resource.VIDEO_CAPTURE'] : []),
     ...(audio ? ['android.webkit.resource.AUDIO_CAPTURE'] : []),
   ];
-  const answer = (await engine.hooks.toPage({
+  const answer = (await engine.toPage({
     type: 'view.permission',
     viewId: v.id,
     request: { origin: originOf(v), resources },
@@ -104,7 +105,7 @@ export async function handleBridgeCall(
 ): Promise<void> {
   const m = parse(payload);
   if (!m) return;
-  const toPage = engine.hooks.toPage;
+  const toPage = (m: PageMessage) => engine.toPage(m);
   switch (m.type) {
     case 'navigate':
       await nonWebNavigation(engine, v, m.url);

@@ -36,7 +36,7 @@ const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[
 export async function decide(engine: Engine, v: View, url: string | null): Promise<'allow' | 'cancel'> {
   let decision: 'allow' | 'cancel' = 'allow';
   try {
-    const answer = await engine.hooks.toPage({ type: 'view.decide', viewId: v.id, url });
+    const answer = await engine.toPage({ type: 'view.decide', viewId: v.id, url });
     decision = answer === 'cancel' ? 'cancel' : 'allow';
   } catch (error) {
     engine.hooks.log(`URL decision failed: ${String(error)}`);
@@ -186,7 +186,7 @@ async function onAuth(engine: Engine, e: AuthRequired): Promise<void> {
   }
   let answer: HttpAuthAnswer | null = null;
   try {
-    answer = (await engine.hooks.toPage({
+    answer = (await engine.toPage({
       type: 'view.httpAuth',
       viewId: v.id,
       challenge: { host: new URL(e.authChallenge.origin).hostname, realm: e.authChallenge.realm },

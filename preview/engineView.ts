@@ -31,8 +31,13 @@ export interface View {
 /** How long a navigation the app started may take to reach the network. */
 export const EXPECT_MS = 5000;
 
-/** Shortest time between two progress reports of a web view. */
-export const PROGRESS_INTERVAL_MS = 25;
+/**
+ * Shortest time between two progress reports of a web view. Each report
+ * rebuilds the app's screen in the renderer that also loads the page, so
+ * reports in the middle of a load slow it down; a few a second still move
+ * the loader.
+ */
+export const PROGRESS_INTERVAL_MS = 100;
 
 export function newView(
   id: number,

@@ -85,9 +85,12 @@ function dispatch(c: PreviewController, event: ViewEvent): void {
 
 /** Wires the host's web view messages to the mounted views. */
 export function installWebViewReceivers(): void {
-  onHostMessage('view.event', (m) => {
-    const c = views.get(m.viewId);
-    if (c) dispatch(c, m.event);
+  // One task for the whole batch: the app's screen is rebuilt once for it.
+  onHostMessage('view.events', (m) => {
+    for (const { viewId, event } of m.events) {
+      const c = views.get(viewId);
+      if (c) dispatch(c, event);
+    }
   });
   onHostMessage('view.decide', (m) => {
     const c = view(m.viewId);

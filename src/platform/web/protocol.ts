@@ -100,7 +100,8 @@ export interface ChromeState {
 
 /** Host to page. */
 export type PageMessage =
-  | { type: 'view.event'; viewId: number; event: ViewEvent }
+  /** Events of the web views in the order they happened, handed over in one go. */
+  | { type: 'view.events'; events: { viewId: number; event: ViewEvent }[] }
   | { type: 'view.decide'; viewId: number; url: string | null }
   | { type: 'view.createWindow'; viewId: number; windowId: number; url: string | null }
   | { type: 'view.httpAuth'; viewId: number; challenge: HttpAuthChallenge }
