@@ -25,9 +25,12 @@ describe('site check', () => {
   });
 
   it('refuses a builder address with a trailing slash and a malformed link list', () => {
-    const keys = checkBuild({ appName: 'A', androidPackage: 'a.b', builderBaseUrl: 'https://b.test/', deepLinks: [{}] }).map(
-      (p) => p.key,
-    );
+    const keys = checkBuild({
+      appName: 'A',
+      androidPackage: 'a.b',
+      builderBaseUrl: 'https://b.test/',
+      deepLinks: [{}],
+    }).map((p) => p.key);
     expect(keys).toEqual(['builderBaseUrl', 'deepLinks']);
   });
 });

@@ -17,7 +17,13 @@ export interface SiteProblem {
 }
 
 const WHOLE_NUMBER_KEYS = ['splashscreen_timeout', 'hide_loader_on_percent_loaded'];
-const PICTURES = ['logo_splash.png', 'bg_splash.png', 'bg_splash.gif', 'logo_drawer_nav.png', 'ic_notification.png'];
+const PICTURES = [
+  'logo_splash.png',
+  'bg_splash.png',
+  'bg_splash.gif',
+  'logo_drawer_nav.png',
+  'ic_notification.png',
+];
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

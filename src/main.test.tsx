@@ -18,11 +18,14 @@ describe('main', () => {
     ['1', '{ }', 1],
     ['0', 'google-services.json', 0],
     [undefined, 'google-services.json', 0],
-  ])('module_status_firebase %j with firebase_json %j initialises the push client %d times', async (module, json, n) => {
-    const platform = createFakePlatform();
-    await main(testSettings({ module_status_firebase: module, firebase_json: json }), platform);
-    expect(platform.push.initialized).toBe(n);
-  });
+  ])(
+    'module_status_firebase %j with firebase_json %j initialises the push client %d times',
+    async (module, json, n) => {
+      const platform = createFakePlatform();
+      await main(testSettings({ module_status_firebase: module, firebase_json: json }), platform);
+      expect(platform.push.initialized).toBe(n);
+    },
+  );
 
   it('waits for the push client before answering the route', async () => {
     const platform = createFakePlatform();

@@ -78,11 +78,38 @@ describe('set-up', () => {
 describe('loader rule', () => {
   // Each step: a progress report, then whether the loader shows and the refresh indicator is still on.
   it.each([
-    ['1', [[10, true], [49, true], [50, false], [20, true], [100, false]]],
-    ['0', [[10, true], [49, true], [50, false], [20, false], [100, false]]],
-    [undefined, [[60, false], [5, false]]],
+    [
+      '1',
+      [
+        [10, true],
+        [49, true],
+        [50, false],
+        [20, true],
+        [100, false],
+      ],
+    ],
+    [
+      '0',
+      [
+        [10, true],
+        [49, true],
+        [50, false],
+        [20, false],
+        [100, false],
+      ],
+    ],
+    [
+      undefined,
+      [
+        [60, false],
+        [5, false],
+      ],
+    ],
   ] as const)('circle_loader_appearance %j follows %j', (mode, steps) => {
-    const { state, controller } = homeState({ hide_loader_on_percent_loaded: '50', circle_loader_appearance: mode });
+    const { state, controller } = homeState({
+      hide_loader_on_percent_loaded: '50',
+      circle_loader_appearance: mode,
+    });
     for (const [progress, loading] of steps) {
       state.webViewHandlers.onProgressChanged?.(controller, progress);
       expect(state.isLoading).toBe(loading);
@@ -90,7 +117,10 @@ describe('loader rule', () => {
   });
 
   it('ends the refresh indicator at the threshold even once the loader is released', () => {
-    const { state, controller } = homeState({ hide_loader_on_percent_loaded: '50', circle_loader_appearance: '0' });
+    const { state, controller } = homeState({
+      hide_loader_on_percent_loaded: '50',
+      circle_loader_appearance: '0',
+    });
     const refresh = state.pullToRefreshController;
     state.webViewHandlers.onProgressChanged?.(controller, 70);
     expect(state.loaderReleased).toBe(true);
@@ -148,27 +178,34 @@ describe('injection', () => {
     ['1', '1', ['css', 'js']],
     ['', '1', ['css', 'js']],
     ['1', '0', []],
-  ])('enable_text_selection %j, module_status_custom_css_js %j inject %j at each load event', async (sel, mod, kinds) => {
-    const { state, controller, platform } = homeState({
-      enable_text_selection: sel,
-      module_status_custom_css_js: mod,
-      custom_css: 'body { color: red; }',
-      custom_js: 'window.x = 1;',
-    });
-    const kind = (src: string) =>
-      src === TEXT_SELECTION_RESTRICTION_SCRIPT ? 'selection' : src.includes('styleElement') ? 'css' : 'js';
-    state.webViewHandlers.onLoadStart?.(controller, 'https://x.test/');
-    await platform.clock.advance(0);
-    expect(controller.evaluated.map(kind)).toEqual(kinds);
-    state.webViewHandlers.onLoadStop?.(controller, 'https://x.test/');
-    await platform.clock.advance(0);
-    expect(controller.evaluated.map(kind)).toEqual([...kinds, ...kinds]);
-  });
+  ])(
+    'enable_text_selection %j, module_status_custom_css_js %j inject %j at each load event',
+    async (sel, mod, kinds) => {
+      const { state, controller, platform } = homeState({
+        enable_text_selection: sel,
+        module_status_custom_css_js: mod,
+        custom_css: 'body { color: red; }',
+        custom_js: 'window.x = 1;',
+      });
+      const kind = (src: string) =>
+        src === TEXT_SELECTION_RESTRICTION_SCRIPT ? 'selection' : src.includes('styleElement') ? 'css' : 'js';
+      state.webViewHandlers.onLoadStart?.(controller, 'https://x.test/');
+      await platform.clock.advance(0);
+      expect(controller.evaluated.map(kind)).toEqual(kinds);
+      state.webViewHandlers.onLoadStop?.(controller, 'https://x.test/');
+      await platform.clock.advance(0);
+      expect(controller.evaluated.map(kind)).toEqual([...kinds, ...kinds]);
+    },
+  );
 
   it('sends the custom JavaScript only after the CSS evaluation completed', async () => {
-    const { state, controller, platform } = homeState({ module_status_custom_css_js: '1', enable_text_selection: '1' });
+    const { state, controller, platform } = homeState({
+      module_status_custom_css_js: '1',
+      enable_text_selection: '1',
+    });
     let finishCss = () => {};
-    controller.evaluate = (src) => (src.includes('styleElement') ? new Promise<void>((r) => (finishCss = r)) : undefined);
+    controller.evaluate = (src) =>
+      src.includes('styleElement') ? new Promise<void>((r) => (finishCss = r)) : undefined;
     state.webViewHandlers.onLoadStart?.(controller, 'https://x.test/');
     await platform.clock.advance(0);
     expect(controller.evaluated).toHaveLength(1);
@@ -208,7 +245,10 @@ describe('loadRestApi', () => {
     overrides: Record<string, string | undefined>,
     setup: (p: ReturnType<typeof homeState>['platform']) => void = () => {},
   ) {
-    const fixture = homeState({ module_status_firebase: '1', firebase_json: 'google-services.json', ...overrides }, undefined);
+    const fixture = homeState(
+      { module_status_firebase: '1', firebase_json: 'google-services.json', ...overrides },
+      undefined,
+    );
     setup(fixture.platform);
     return fixture;
   }
@@ -226,7 +266,9 @@ describe('loadRestApi', () => {
     ]);
     expect(state.firebaseToken).toBe('tok/en=1');
     expect(platform.preferences.values.get('firebase_token')).toBe('tok/en=1');
-    expect(platform.preferences.values.get('api_last_load_time')).toBe(Math.trunc(platform.clock.nowMicros() / 1000));
+    expect(platform.preferences.values.get('api_last_load_time')).toBe(
+      Math.trunc(platform.clock.nowMicros() / 1000),
+    );
   });
 
   it.each([

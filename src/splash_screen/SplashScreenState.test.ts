@@ -61,11 +61,19 @@ describe('SplashScreenState layers', () => {
       { color: 0xffee1500, brightness: 'light' },
     ],
     [
-      { splash_status_bar_use_default: '0', splash_status_bar_bg_color: '#fff', splash_status_bar_icon_color: '1' },
+      {
+        splash_status_bar_use_default: '0',
+        splash_status_bar_bg_color: '#fff',
+        splash_status_bar_icon_color: '1',
+      },
       { color: 0xffffffff, brightness: 'dark' },
     ],
     [
-      { splash_status_bar_use_default: '0', splash_status_bar_bg_color: '#000', splash_status_bar_icon_color: '2' },
+      {
+        splash_status_bar_use_default: '0',
+        splash_status_bar_bg_color: '#000',
+        splash_status_bar_icon_color: '2',
+      },
       { color: 0xff000000, brightness: 'light' },
     ],
   ])('%j gives the status-bar strip %j', (overrides, strip) => {
