@@ -1,6 +1,6 @@
 import { response } from '../platform/fake';
 import { BUILDER, homeState } from '../testing/fixtures';
-import { APP_LOAD_REPORT_INTERVAL_MS, appLoadReportUrl } from './HomeScreenState';
+import { APP_LOAD_REPORT_INTERVAL_MS, appLoadReportUrl } from './builderReports';
 import { customCssScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
 
 describe('set-up', () => {

@@ -1,14 +1,8 @@
 /**
- * All run-time state of one home screen, with its set-up, page handlers and
- * the app-load report. The view (HomeScreen.tsx) renders what it holds.
+ * All run-time state of one home screen, with its set-up and page handlers. The view (HomeScreen.tsx) renders what it holds.
  */
 import { extractDomain, getColorInt, readWholeNumber, splitNonEmptyList } from '../functions/decoders';
-import {
-  getFirebaseAccessToken,
-  receiveFirebaseNotificationInBackground,
-  receiveFirebaseNotificationInForeground,
-} from '../functions/push';
-import { describeError, startWithoutWaiting } from '../functions/start';
+import { startWithoutWaiting } from '../functions/start';
 import type {
   Platform,
   PullToRefreshController,
@@ -17,8 +11,9 @@ import type {
   WebViewHandlers,
   WebViewOptions,
 } from '../platform/ports';
-import { isPushConfigured, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { handleBackButton } from './backNavigation';
+import { loadRestApi } from './builderReports';
 import {
   type AppBarModel,
   appBarView,
@@ -30,6 +25,7 @@ import {
 import type { HomeScreenContext, HomeScreenHandle } from './context';
 import type { DialogRequest, OpenDialog, SnackBarModel } from './dialogs';
 import { blobToBase64Handler, onDownloadStart } from './downloadHandling';
+import { guardHandlers } from './guardHandlers';
 import { handleDetectFirebaseUserIdentity } from './identity';
 import { customCssScript, customJsScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
@@ -54,10 +50,6 @@ import {
 } from './visibility';
 import { buildWebViewOptions } from './webViewOptions';
 
-/** 48 hours in milliseconds: the app-load report goes out at most this often. */
-export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
-/** The app-load report waits this long after set-up. */
-export const APP_LOAD_REPORT_DELAY_MS = 10_000;
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
 
 /** What the home screen needs of the shell. */
@@ -116,7 +108,7 @@ export class HomeScreenState implements HomeScreenContext {
       showDialog: <R>(request: DialogRequest<R>) => this.showDialog(request),
       replaceWithHome: () => this.navigation.replaceWithHome(),
     };
-    this.webViewHandlers = this.guardHandlers({
+    this.webViewHandlers = guardHandlers(this.platform.log, {
       onWebViewCreated: (c) => this.onWebViewCreated(c),
       onLoadStart: (c, url) => this.onLoadStart(c, url),
       onLoadStop: (c, url) => this.onLoadStop(c, url),
@@ -130,7 +122,7 @@ export class HomeScreenState implements HomeScreenContext {
       onPermissionRequest: (_c, request) => onPermissionRequest(this, request),
       onGeolocationPermissionsShowPrompt: (_c, origin) => onGeolocationPrompt(this, origin),
     });
-    this.popupHandlers = this.guardHandlers({
+    this.popupHandlers = guardHandlers(this.platform.log, {
       shouldOverrideUrlLoading: (_c, request) => popupUrlDecision(this, request.url ?? 'null'),
     });
   }
@@ -195,32 +187,6 @@ export class HomeScreenState implements HomeScreenContext {
   /** Hides the snack bar with this id (when it is still the one shown). */
   dismissSnackBar(id: number): void {
     if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
-  }
-
-  /** Errors that escape a handler end it and go to the debug log. */
-  private guardHandlers(handlers: WebViewHandlers): WebViewHandlers {
-    const log = this.platform.log;
-    const guarded: Record<string, unknown> = {};
-    for (const [name, handler] of Object.entries(handlers) as [string, (...args: unknown[]) => unknown][]) {
-      guarded[name] = (...args: unknown[]) => {
-        try {
-          const result = handler(...args);
-          if (result instanceof Promise) {
-            return result.catch((error: unknown) => {
-              log.log(`${name} failed: ${describeError(error)}`);
-              throw error;
-            });
-          }
-          return result;
-        } catch (error) {
-          log.log(`${name} failed: ${describeError(error)}`);
-          if (name === 'shouldOverrideUrlLoading') return 'cancel';
-          if (name === 'onCreateWindow') return false;
-          return undefined;
-        }
-      };
-    }
-    return guarded as WebViewHandlers;
   }
 
   // --- set-up -----------------------------------------------------------------
@@ -372,37 +338,8 @@ export class HomeScreenState implements HomeScreenContext {
     await controller.evaluateJavascript(customJsScript(this.settings.get('custom_js') ?? ''));
   }
 
-  // --- app-load report ----------------------------------------------------------
-
-  /** Registers the push token with the builder service, 10 s after set-up, at most every 48 hours. */
-  async loadRestApi(): Promise<void> {
-    const { clock, preferences, http } = this.platform;
-    await clock.delay(APP_LOAD_REPORT_DELAY_MS);
-    const oldToken = (await preferences.getString('firebase_token')) ?? '';
-    const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
-    const now = Math.trunc(clock.nowMicros() / 1000);
-    if (isPushConfigured(this.settings)) {
-      this.firebaseToken = await getFirebaseAccessToken(this.platform);
-      await receiveFirebaseNotificationInForeground(this.platform, this.handle);
-      await receiveFirebaseNotificationInBackground(this.platform);
-    }
-    if (now - lastLoadTime <= APP_LOAD_REPORT_INTERVAL_MS) return;
-    const url = appLoadReportUrl(
-      this.builderBaseUrl,
-      this.settings.get('app_key') ?? '',
-      this.firebaseToken,
-      oldToken,
-    );
-    const answer = await http.get(url);
-    if (answer.status === 200) {
-      await preferences.setString('firebase_token', this.firebaseToken);
-      await preferences.setInt('api_last_load_time', now);
-    }
+  /** The app-load report (builderReports.ts). */
+  loadRestApi(): Promise<void> {
+    return loadRestApi(this);
   }
-}
-
-/** The app-load report's address; each query value is percent-encoded. */
-export function appLoadReportUrl(base: string, key: string, latestToken: string, oldToken: string): string {
-  const e = encodeURIComponent;
-  return `${base}/api/app_load.php?key=${e(key)}&latest_token=${e(latestToken)}&old_token=${e(oldToken)}`;
 }

@@ -1,6 +1,7 @@
 /** Reports the site's signed-in user, with this device's push token, to the builder service. */
 import type { WebViewController } from '../platform/ports';
 import { isPushConfigured } from '../settings';
+import { builderUrl } from './builderReports';
 import type { HomeScreenContext } from './context';
 
 /** The name the site gives its signed-in user: query parameter, page variable or cookie. */
@@ -84,7 +85,9 @@ function formDecode(text: string, fallback?: string): string {
 
 /** The identity report's address: every query value percent-encoded. */
 function identityReportUrl(ctx: HomeScreenContext, identity: string): string {
-  const e = encodeURIComponent;
-  const key = ctx.settings.get('app_key') ?? '';
-  return `${ctx.builderBaseUrl}/api/firebase_user_identity.php?key=${e(key)}&token=${e(ctx.firebaseToken)}&identity=${e(identity)}`;
+  return builderUrl(ctx.builderBaseUrl, '/api/firebase_user_identity.php', [
+    ['key', ctx.settings.get('app_key') ?? ''],
+    ['token', ctx.firebaseToken],
+    ['identity', identity],
+  ]);
 }

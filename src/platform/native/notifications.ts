@@ -7,6 +7,7 @@ import notifee, {
 } from '@notifee/react-native';
 
 import type { LocalNotification, LocalNotifications } from '../ports';
+import { pictureDataUrl } from '../shared/picture';
 
 let smallIcon = 'ic_notification';
 let tapListener: ((payload: string | null) => void) | null = null;
@@ -24,36 +25,6 @@ function onEvent({ type, detail }: Event): void {
  */
 export function registerNotificationBackgroundEvents(): void {
   notifee.onBackgroundEvent(async (event) => onEvent(event));
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64[(n >> 18) & 63]! + BASE64[(n >> 12) & 63]!;
-    out += b === undefined ? '=' : BASE64[(n >> 6) & 63]!;
-    out += c === undefined ? '=' : BASE64[n & 63]!;
-  }
-  return out;
-}
-
-function mimeType(bytes: Uint8Array): string {
-  const hex = Array.from(bytes.slice(0, 4), (b) => b.toString(16).padStart(2, '0')).join('');
-  if (hex === '89504e47') return 'image/png';
-  if (hex.startsWith('ffd8ff')) return 'image/jpeg';
-  if (hex === '47494638') return 'image/gif';
-  if (hex === '52494646') return 'image/webp';
-  return 'application/octet-stream';
-}
-
-/** notifee takes pictures as addresses: the fetched bytes go in as a data address. */
-function pictureAddress(bytes: Uint8Array): string {
-  return `data:${mimeType(bytes)};base64,${base64(bytes)}`;
 }
 
 /** Local notifications through notifee: channels created when missing, big-picture style, taps carrying the payload. */
@@ -74,7 +45,9 @@ export const notifications: LocalNotifications = {
       badge: true,
       lights: false,
     });
-    const picture = n.picture ? pictureAddress(n.picture) : null;
+    // notifee takes pictures as addresses: the fetched bytes go in as a data address
+    // (bytes in no picture format give the plain style).
+    const picture = n.picture ? pictureDataUrl(n.picture) : null;
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title,

@@ -5,9 +5,9 @@
  */
 import { colorToCss } from '../../functions/decoders';
 import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome } from '../ports';
+import { fromBase64 } from '../shared/base64';
 import { bundledAssets } from '../shared/bundledAssets';
 import { appState, closeApp, openApp, sendToBackground, setAppName } from './appLifecycle';
-import { fromBase64 } from './base64';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
 import { installDeviceFrame, paintStatusBar, pressBack, setImmersive, showToast } from './deviceFrame';

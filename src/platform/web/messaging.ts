@@ -4,9 +4,9 @@
  * the push client has a token only when the control interface gave it one.
  */
 import type { DeepLinks, LocalNotifications, PushClient, PushMessage, Unsubscribe } from '../ports';
+import { pictureDataUrl, pictureType } from '../shared/picture';
 import { appState, openApp } from './appLifecycle';
 import { callHost, onHostMessage } from './channel';
-import { pictureDataUrl, pictureType } from './picture';
 import type { HostCalls } from './protocol';
 import { onShadeTap, postToShade } from './shade';
 

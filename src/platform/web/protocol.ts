@@ -13,7 +13,7 @@ import type {
   PushMessage,
   WebViewOptions,
 } from '../ports';
-import type { PictureType } from './picture';
+import type { PictureType } from '../shared/picture';
 
 /** Page to host: a request and the type of its answer. */
 export interface HostCalls {

@@ -9,7 +9,7 @@ import type {
   ShareSheet,
   UrlLauncher,
 } from '../ports';
-import { toBase64 } from './base64';
+import { toBase64 } from '../shared/base64';
 import { callHost } from './channel';
 import { showToast, systemCard } from './deviceFrame';
 

@@ -1,8 +1,8 @@
 /**
- * A notification's picture as the preview's phone draws it: the bytes' own
- * format, told from their first bytes (whatever the server called them), and
- * a data: address for an <img>. Bytes in no known format draw nothing, as on
- * a phone whose decoder cannot read them.
+ * A notification's picture: the bytes' own format, told from their first
+ * bytes (whatever the server called them), and a data: address for the
+ * notification facility or an <img>. Bytes in no known format give no
+ * picture, as on a phone whose decoder cannot read them.
  */
 import { toBase64 } from './base64';
 

@@ -1,4 +1,4 @@
-/** Base64 for the bytes that cross the page/host channel. */
+/** Base64 of bytes (the runtime's btoa/atob: browsers and Hermes have them). */
 export function toBase64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -1,0 +1,57 @@
+/** The two reports to the builder service: the app-load report and the address they share. */
+import {
+  getFirebaseAccessToken,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+} from '../functions/push';
+import { isPushConfigured } from '../settings';
+import type { HomeScreenContext } from './context';
+
+/** 48 hours in milliseconds: the app-load report goes out at most this often. */
+export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
+/** The app-load report waits this long after set-up. */
+export const APP_LOAD_REPORT_DELAY_MS = 10_000;
+
+/** An address of the builder service; the query keys stay in order and each value is percent-encoded. */
+export function builderUrl(
+  base: string,
+  path: string,
+  query: readonly (readonly [string, string])[],
+): string {
+  return `${base}${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+/** The app-load report's address. */
+export function appLoadReportUrl(base: string, key: string, latestToken: string, oldToken: string): string {
+  return builderUrl(base, '/api/app_load.php', [
+    ['key', key],
+    ['latest_token', latestToken],
+    ['old_token', oldToken],
+  ]);
+}
+
+/** Registers the push token with the builder service, 10 s after set-up, at most every 48 hours. */
+export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
+  const { clock, preferences, http } = ctx.platform;
+  await clock.delay(APP_LOAD_REPORT_DELAY_MS);
+  const oldToken = (await preferences.getString('firebase_token')) ?? '';
+  const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
+  const now = Math.trunc(clock.nowMicros() / 1000);
+  if (isPushConfigured(ctx.settings)) {
+    ctx.firebaseToken = await getFirebaseAccessToken(ctx.platform);
+    await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
+    await receiveFirebaseNotificationInBackground(ctx.platform);
+  }
+  if (now - lastLoadTime <= APP_LOAD_REPORT_INTERVAL_MS) return;
+  const url = appLoadReportUrl(
+    ctx.builderBaseUrl,
+    ctx.settings.get('app_key') ?? '',
+    ctx.firebaseToken,
+    oldToken,
+  );
+  const answer = await http.get(url);
+  if (answer.status === 200) {
+    await preferences.setString('firebase_token', ctx.firebaseToken);
+    await preferences.setInt('api_last_load_time', now);
+  }
+}
