@@ -363,6 +363,11 @@ export interface WebViewHandlers {
   onWebViewCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string | null): void;
   onLoadStop?(controller: WebViewController, url: string | null): void;
+  /**
+   * The address changed inside the page without a new document (a hash route,
+   * `history.pushState`/`replaceState`): no load start or stop follows.
+   */
+  onUrlChanged?(controller: WebViewController, url: string): void;
   onLoadError?(controller: WebViewController, url: string | null, code: number, message: string): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
   /** Synchronous: the native web view needs the answer at once. */
