@@ -95,9 +95,12 @@ describe('blobFileName', () => {
     ['text/plain', `${NOW}.plain`],
     ['text/plain;charset=utf-8', `${NOW}.plain;charset=utf-8`],
     ['application/vnd.ms-excel', `${NOW}.vnd.ms-excel`],
-    ['application/', `${NOW}.`],
-    ['text/pl\\..\\ain', `${NOW}.pl..ain`],
+    ['application/', `${NOW}`],
+    ['text/pl\\..\\ain', `${NOW}.pl_.._ain`],
     ['text/evil\u0000\n\u007fname', `${NOW}.evilname`],
+    ['application/x\u202Efdp.exe', `${NOW}.xfdp.exe`],
+    ['text/\u2067plain\u2069', `${NOW}.plain`],
+    [`application/${'x'.repeat(300)}`, `${NOW}.${'x'.repeat(120 - 14)}`],
     ['pdf', null],
     ['a/b/c', null],
     ['', null],
@@ -210,9 +213,47 @@ describe('downloadFileName', () => {
     expect(downloadFileName(url, disposition)).toBe(expected);
   });
 
-  it('shortens long names but keeps the extension', () => {
-    const name = safeFileName(`${'a'.repeat(300)}.pdf`);
-    expect(name).toHaveLength(120);
-    expect(name.endsWith('.pdf')).toBe(true);
+  it('drops bidirectional controls from a server name, so "exe" cannot pose as "pdf"', () => {
+    const disposition = "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe";
+    expect(downloadFileName('https://a.example/get', disposition)).toBe('invoicefdp.exe');
+  });
+});
+
+describe('safeFileName', () => {
+  const BIDI_CONTROLS = [
+    0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
+  ];
+
+  it.each(BIDI_CONTROLS.map((code) => [code.toString(16), String.fromCodePoint(code)]))(
+    'drops the bidirectional control U+%s',
+    (_code, control) => {
+      expect(safeFileName(`report${control}.pdf`)).toBe('report.pdf');
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['control characters', 'a\u0007b\u0085c\u2028d.txt', 'abcd.txt'],
+    ['unpaired surrogates', 'a\ud800b\udc00c.txt', 'abc.txt'],
+    ['path separators', '..\\../x/y.txt', '_.._x_y.txt'],
+    ['a name of dots', '..', 'download'],
+    ['a long name, to 120 characters with its extension', `${'a'.repeat(300)}.pdf`, `${'a'.repeat(116)}.pdf`],
+    ['a long extension, cut with the name', `a.${'b'.repeat(300)}`, `a.${'b'.repeat(118)}`],
+    ['a long name of 3-byte characters, to 255 bytes', `${'報'.repeat(200)}.pdf`, `${'報'.repeat(83)}.pdf`],
+    [
+      'a long name of 4-byte characters, between code points',
+      `a${'😀'.repeat(100)}.txt`,
+      `a${'😀'.repeat(62)}.txt`,
+    ],
+    ['a cut that ends in a dot', `${'a'.repeat(119)}.${'b'.repeat(30)}`, 'a'.repeat(119)],
+  ])('handles %s', (_label, name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  it('keeps every name within 120 characters and 255 UTF-8 bytes', () => {
+    for (const unit of ['a', 'é', '報', '😀', '\u202e', '/']) {
+      const name = safeFileName(`${unit.repeat(400)}.jpeg`);
+      expect([...name].length).toBeLessThanOrEqual(120);
+      expect(Buffer.byteLength(name, 'utf8')).toBeLessThanOrEqual(255);
+    }
   });
 });

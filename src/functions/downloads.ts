@@ -49,20 +49,13 @@ export async function downloadBlob(
 
 /**
  * The saved name of a blob: the milliseconds, ".", and the MIME subtype as the
- * page gave it, less path separators and control characters so that the name
- * stays inside the picked folder. Null unless the type has exactly one "/".
+ * page gave it, made safe by {@link safeFileName}. Null unless the type has
+ * exactly one "/".
  */
 export function blobFileName(millis: number, mimeType: string): string | null {
   const parts = mimeType.split('/');
   if (parts.length !== 2) return null;
-  return `${millis}.${stripUnsafe(parts[1] ?? '')}`;
-}
-
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
-const PATH_SEPARATORS = /[/\\]/g;
-
-function stripUnsafe(text: string): string {
-  return text.replace(CONTROL_CHARACTERS, '').replace(PATH_SEPARATORS, '');
+  return safeFileName(`${millis}.${parts[1] ?? ''}`);
 }
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -212,26 +205,80 @@ function decodePercent(text: string): string | null {
   }
 }
 
-const RESERVED_CHARACTERS = /[<>:"|?*]/g;
-const MAX_NAME_LENGTH = 120;
+// ---------------------------------------------------------------------------
+// File names
 
 /**
- * A file name that stays inside its folder and that the file systems accept:
- * no path separators, control or reserved characters, no leading dots, at
- * most 120 characters (the extension kept); "download" when nothing is left.
+ * Characters a file name loses: control characters (C0, DEL, C1), the
+ * bidirectional controls (ALM, LRM, RLM, embeddings, overrides, isolates),
+ * which can make "exe.pdf" show as "fdp.exe", and the line and paragraph
+ * separators.
+ */
+const INVISIBLE_CHARACTER = /^[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]$/;
+const PATH_SEPARATORS = /[/\\]/g;
+const RESERVED_CHARACTERS = /[<>:"|?*]/g;
+/** Longest name, in characters (code points). */
+export const MAX_NAME_LENGTH = 120;
+/** Longest name in UTF-8 bytes that Android's file systems take. */
+export const MAX_NAME_BYTES = 255;
+/** Longest extension (with its dot) that a shortened name keeps. */
+const MAX_EXTENSION_LENGTH = 16;
+
+/**
+ * Every saved download's name, made to stay inside its folder and to be
+ * accepted by the file systems: no path separators, control, bidirectional or
+ * reserved characters, no leading dots, no trailing dots or spaces, at most
+ * 120 characters and 255 UTF-8 bytes (a short extension kept); "download"
+ * when nothing is left.
  */
 export function safeFileName(name: string): string {
-  let safe = name
-    .replace(CONTROL_CHARACTERS, '')
-    .replace(PATH_SEPARATORS, '_')
-    .replace(RESERVED_CHARACTERS, '_')
-    .trim()
-    .replace(/^\.+/, '')
-    .replace(/[. ]+$/, '');
-  if (safe.length > MAX_NAME_LENGTH) {
-    const dot = safe.lastIndexOf('.');
-    const extension = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
-    safe = safe.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
-  }
+  const safe = shorten(
+    visibleCharacters(name)
+      .replace(PATH_SEPARATORS, '_')
+      .replace(RESERVED_CHARACTERS, '_')
+      .trim()
+      .replace(/^\.+/, '')
+      .replace(/[. ]+$/, ''),
+  );
   return safe === '' ? FALLBACK_FILE_NAME : safe;
+}
+
+/** The text without invisible characters and without unpaired surrogates. */
+function visibleCharacters(text: string): string {
+  let visible = '';
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    if (INVISIBLE_CHARACTER.test(point) || (code >= 0xd800 && code <= 0xdfff)) continue;
+    visible += point;
+  }
+  return visible;
+}
+
+/** Bytes of a code point in UTF-8. */
+function utf8Size(code: number): number {
+  return code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const point of text) bytes += utf8Size(point.codePointAt(0) ?? 0);
+  return bytes;
+}
+
+/** Keeps whole code points of the base name while the name fits; the extension stays. */
+function shorten(name: string): string {
+  if ([...name].length <= MAX_NAME_LENGTH && utf8Length(name) <= MAX_NAME_BYTES) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= MAX_EXTENSION_LENGTH ? name.slice(dot) : '';
+  let characters = MAX_NAME_LENGTH - [...extension].length;
+  let bytes = MAX_NAME_BYTES - utf8Length(extension);
+  let base = '';
+  for (const point of name.slice(0, name.length - extension.length)) {
+    const size = utf8Size(point.codePointAt(0) ?? 0);
+    if (characters < 1 || bytes < size) break;
+    base += point;
+    characters--;
+    bytes -= size;
+  }
+  return base.replace(/[. ]+$/, '') + extension;
 }

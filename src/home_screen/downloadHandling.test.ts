@@ -23,12 +23,37 @@ function setUp(settings: Record<string, string>) {
 }
 
 describe('download start', () => {
-  it.each([BLOB, FILE])('hands %s to another application when in-app downloading is off', async (url) => {
-    const { platform, controller, start } = setUp({ allow_in_app_file_downloading: '0' });
+  it.each([BLOB, FILE, 'HTTPS://demo.tavrelo.test/files/menu.pdf', 'data:text/plain;base64,aGk='])(
+    'hands %s to another application when in-app downloading is off',
+    async (url) => {
+      const { platform, controller, start } = setUp({ allow_in_app_file_downloading: '0' });
+      await start(url);
+      expect(platform.launcher.opened).toEqual([url]);
+      expect(controller.evaluated).toEqual([]);
+      expect(platform.http.requests).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['0', 'market://details?id=com.evil.app'],
+    ['1', 'market://details?id=com.evil.app'],
+    ['0', 'tel:+4912345'],
+    ['0', 'file:///sdcard/Download/secret.txt'],
+    ['1', 'file:///sdcard/Download/secret.txt'],
+    ['0', 'content://com.android.providers.downloads/all/7?token=s3cret'],
+    ['1', 'content://com.android.providers.downloads/all/7?token=s3cret'],
+    ['1', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['1', 'javascript:alert(1)'],
+    ['1', '/files/menu.pdf'],
+  ])('with in-app downloading %j ignores %s and logs it without its query', async (inApp, url) => {
+    const { platform, controller, start } = setUp({ allow_in_app_file_downloading: inApp });
+    platform.cookies.jar.set(url, [{ name: 'session', value: 'abc' }]);
     await start(url);
-    expect(platform.launcher.opened).toEqual([url]);
-    expect(controller.evaluated).toEqual([]);
+    expect(platform.launcher.opened).toEqual([]);
     expect(platform.http.requests).toEqual([]);
+    expect(controller.evaluated).toEqual([]);
+    expect(platform.files.saved).toEqual([]);
+    expect(platform.log.lines).toEqual([`download ignored, not a web address: ${url.split(/[?#]/)[0]}`]);
   });
 
   it('logs "Could not launch url" when no application takes it, and shows nothing', async () => {

@@ -8,9 +8,18 @@ export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 /** Stands in the script where the blob's address belongs. */
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
+/** Schemes a download may have; any other address (market:, tel:, file:, content:) is ignored. */
+const DOWNLOAD_SCHEME = /^(?:https?|blob|data):/i;
+
+/** An address for the debug log: without its query and fragment, which may carry tokens. */
+export function addressForLog(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
 /**
  * The page started a download: hand it to another application, or keep it in
  * the app (blob data through the page script, ordinary addresses fetched).
+ * Only http(s), blob and data addresses are downloads.
  */
 export async function onDownloadStart(
   ctx: HomeScreenContext,
@@ -19,13 +28,17 @@ export async function onDownloadStart(
 ): Promise<void> {
   const { settings, platform } = ctx;
   const url = request.url;
+  if (!DOWNLOAD_SCHEME.test(url)) {
+    platform.log.log(`download ignored, not a web address: ${addressForLog(url)}`);
+    return;
+  }
   if (settings.get('allow_in_app_file_downloading') !== '1') {
     if (!(await platform.launcher.openExternal(url))) throw new Error('Could not launch url');
     return;
   }
   if (url.startsWith('blob:')) {
     const script = await platform.assets.loadText(BLOB_SCRIPT_ASSET);
-    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(url));
+    await controller.evaluateJavascript(blobScript(script, url));
     return;
   }
   const cookies = await platform.cookies.getCookies(url);
@@ -38,6 +51,20 @@ export async function onDownloadStart(
       openButton: settings.get('file_download_notification_open_btn_text') ?? '',
     }),
   );
+}
+
+/**
+ * The blob script with every placeholder replaced by the address, escaped so
+ * that it reads as that exact text inside a single- or double-quoted string
+ * literal: the page chose the address, and it must not end the literal.
+ */
+export function blobScript(script: string, url: string): string {
+  const escaped = JSON.stringify(url)
+    .slice(1, -1)
+    .replace(/'/g, '\\u0027')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return script.split(BLOB_URL_PLACEHOLDER).join(escaped);
 }
 
 /** Body of the "blobToBase64Handler" JavaScript handler: saves the page's blob data. */
