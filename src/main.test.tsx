@@ -48,6 +48,10 @@ describe('main', () => {
     ['0', []],
     ['2 ', []],
     [undefined, []],
+    ['constructor', []],
+    ['__proto__', []],
+    ['toString', []],
+    ['hasOwnProperty', []],
   ])('app_orientation %j locks %j', async (value, locks) => {
     const platform = createFakePlatform();
     await main(testSettings({ app_orientation: value }), platform);

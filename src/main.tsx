@@ -11,15 +11,16 @@ import { initialRoute, type RouteName } from './shell/routes';
 import { Shell } from './shell/Shell';
 import { paperSettings, useAppFonts } from './ui/theme';
 
-const ORIENTATIONS: Readonly<Record<string, Orientation>> = {
-  '2': 'portrait',
-  '3': 'landscapeLeft',
-  '4': 'landscapeRight',
-};
+/** Values of `app_orientation` that lock one orientation (a Map: only its own entries answer). */
+const ORIENTATIONS: ReadonlyMap<string, Orientation> = new Map([
+  ['2', 'portrait'],
+  ['3', 'landscapeLeft'],
+  ['4', 'landscapeRight'],
+]);
 
 /** The orientation that `app_orientation` locks, or null for no request. */
 export function orientationLock(s: Settings): Orientation | null {
-  return ORIENTATIONS[s.get('app_orientation') ?? ''] ?? null;
+  return ORIENTATIONS.get(s.get('app_orientation') ?? '') ?? null;
 }
 
 /**

@@ -28,7 +28,12 @@ export type AppBarModel = TitleBarModel | StatusBarModel;
 
 export const DEFAULT_TITLE_FONT_SIZE = 20;
 
-const ALIGNMENTS: Readonly<Record<string, TitleAlignment>> = { '1': 'start', '2': 'center', '3': 'end' };
+/** Values of `app_bar_title_alignment` (a Map: only its own entries answer). */
+const ALIGNMENTS: ReadonlyMap<string, TitleAlignment> = new Map([
+  ['1', 'start'],
+  ['2', 'center'],
+  ['3', 'end'],
+]);
 
 function iconBrightness(ctx: HomeScreenContext): Brightness {
   return ctx.settings.get('status_bar_icon_color_dark') === '2' ? 'light' : 'dark';
@@ -57,7 +62,7 @@ export function appBarView(ctx: HomeScreenContext): AppBarModel | null {
     return {
       kind: 'titleBar',
       title: appBarTitle(ctx, ctx.currentUrl),
-      alignment: ALIGNMENTS[s.get('app_bar_title_alignment') ?? ''] ?? 'start',
+      alignment: ALIGNMENTS.get(s.get('app_bar_title_alignment') ?? '') ?? 'start',
       fontSize: readSize(s.get('app_bar_title_font_size'), DEFAULT_TITLE_FONT_SIZE),
       titleColor: getColorInt(s.get('app_bar_title_color') ?? ''),
       backgroundColor: getColorInt(s.get('app_bar_bg_color') ?? ''),

@@ -6,11 +6,3 @@ export type RouteName = '/splash' | '/home';
 export function initialRoute(s: Settings): RouteName {
   return s.get('module_status_splash') === '0' ? '/home' : '/splash';
 }
-
-/** The shell's own fixed settings. */
-export const SHELL_SETTINGS = Object.freeze({
-  title: '',
-  themeAnimationDurationMs: 200,
-  supportedLocales: ['en-US'],
-  debugBanner: false,
-});
