@@ -1,4 +1,4 @@
-import { deeplinkToUrl, isWebAddress } from './deeplinks';
+import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from './deeplinks';
 import { parseUri } from './uri';
 
 describe('deeplinkToUrl', () => {
@@ -67,5 +67,39 @@ describe('isWebAddress', () => {
     ['/relative', false],
   ])('%j: %j', (address, expected) => {
     expect(isWebAddress(address)).toBe(expected);
+  });
+});
+
+describe('isDeepLinkTarget', () => {
+  const HOSTS = ['links.partner.example', 'open'];
+  const APP_URL = 'https://www.lindenhof-bakery.com/';
+
+  it.each<[string, string, boolean]>([
+    ['a declared host', 'https://links.partner.example/a?b=1', true],
+    ['a declared host in capitals', 'https://LINKS.Partner.example/a', true],
+    ['a dot-less declared host', 'https://open/news', true],
+    ['a subdomain of a declared host', 'https://x.links.partner.example/', false],
+    ['a parent of a declared host', 'https://partner.example/', false],
+    ['the start address host', 'https://www.lindenhof-bakery.com/menu', true],
+    ['the site domain itself', 'http://lindenhof-bakery.com/', true],
+    ['a deeper subdomain of the site domain', 'https://a.b.lindenhof-bakery.com/', true],
+    ['the site domain in capitals', 'https://Shop.Lindenhof-Bakery.COM/', true],
+    ['a host that ends in the domain text', 'https://evillindenhof-bakery.com/', false],
+    ['a host that begins with the domain', 'https://lindenhof-bakery.com.evil.example/', false],
+    ['the domain in the path', 'https://evil.example/lindenhof-bakery.com', false],
+    ['the domain in the query', 'https://evil.example/?u=lindenhof-bakery.com', false],
+    ['the domain as user info', 'https://lindenhof-bakery.com@evil.example/', false],
+    ['another host', 'https://evil.example/phish', false],
+    ['an address without a host', 'lindenhof-bakery.com/menu', false],
+  ])('%s: %s -> %j', (_case, url, expected) => {
+    expect(isDeepLinkTarget(url, HOSTS, APP_URL)).toBe(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['any host', 'https://evil.example/', false],
+    ['the host the start address names', 'https://lindenhof-bakery.com/', false],
+    ['a declared host', 'https://links.partner.example/', true],
+  ])('with a start address without a host, %s: %s -> %j', (_case, url, expected) => {
+    expect(isDeepLinkTarget(url, HOSTS, 'lindenhof-bakery.com/')).toBe(expected);
   });
 });

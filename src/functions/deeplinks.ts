@@ -1,4 +1,5 @@
 /** Links from outside the app turned into page addresses. */
+import { extractDomain, uriHost } from './decoders';
 import { parseUri } from './uri';
 
 /** What a page address made from a link must look like. */
@@ -25,4 +26,19 @@ export function deeplinkToUrl(link: string): string {
 /** Whether an address is an http or https address, the only kind a notification may open. */
 export function isWebAddress(address: string): boolean {
   return /^https?:\/\//i.test(address);
+}
+
+/**
+ * Whether the app opens the page address that a deep link gave: its host is
+ * one of the build's declared deep-link hosts, or the domain of the start
+ * address (`extractDomain(appUrl)`) or a subdomain of it. Hosts compare in
+ * any letter case, whole labels only: "shop.site.com" is under "site.com",
+ * "evilsite.com" is not.
+ */
+export function isDeepLinkTarget(url: string, declaredHosts: readonly string[], appUrl: string): boolean {
+  const host = uriHost(url);
+  if (host === '') return false;
+  if (declaredHosts.some((declared) => declared.toLowerCase() === host)) return true;
+  const domain = extractDomain(appUrl);
+  return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
 }

@@ -39,6 +39,27 @@ describe('home screen chrome', () => {
     expect(screen.getByTestId('bottom-nav')).toBeTruthy();
   });
 
+  it('shows the title of each new page once the loader is released, and of hash routes', () => {
+    const { screen, controller, webView } = demoHome({
+      circle_loader_appearance: '0',
+      bottom_nav_appearance: '0',
+    });
+    act(() => webView().handlers.onProgressChanged?.(controller, 100));
+    act(() => webView().handlers.onLoadStart?.(controller, `${SITE}/news.html#news`));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('News');
+    act(() => webView().handlers.onUrlChanged?.(controller, `${SITE}/news.html#shop`));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Shop');
+  });
+
+  it('hides the bottom bar when the page moves to a listed address without loading', () => {
+    const { screen, controller, webView, loadPage } = demoHome();
+    loadPage(`${SITE}/shop.html#shop`);
+    expect(screen.getByTestId('bottom-nav')).toBeTruthy();
+    act(() => webView().handlers.onUrlChanged?.(controller, `${SITE}/checkout.html`));
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Tavrelo Demo');
+  });
+
   it('keeps the mark on the first bottom item after another item loads its page', async () => {
     const { screen, controller, loadPage } = demoHome();
     loadPage(`${SITE}/#home`);

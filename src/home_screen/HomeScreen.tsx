@@ -18,13 +18,15 @@ interface HomeScreenProps {
   settings: Settings;
   navigation: HomeNavigation;
   builderBaseUrl: string;
+  /** Hosts of the build's declared deep links. */
+  deepLinkHosts: readonly string[];
 }
 
 /** The main screen: the site in a web view, with the native chrome around it. */
-export function HomeScreen({ settings, navigation, builderBaseUrl }: HomeScreenProps) {
+export function HomeScreen({ settings, navigation, builderBaseUrl, deepLinkHosts }: HomeScreenProps) {
   const platform = usePlatform();
   const [state] = useState(() => {
-    const created = new HomeScreenState(settings, platform, navigation, builderBaseUrl);
+    const created = new HomeScreenState(settings, platform, navigation, builderBaseUrl, deepLinkHosts);
     created.setUp();
     return created;
   });

@@ -2,6 +2,7 @@ import { response } from '../platform/fake';
 import { BUILDER, homeState } from '../testing/fixtures';
 import { APP_LOAD_REPORT_INTERVAL_MS, appLoadReportUrl } from './builderReports';
 import { customCssScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
+import { urlDecision } from './navigationPolicy';
 
 describe('set-up', () => {
   it.each([
@@ -18,6 +19,20 @@ describe('set-up', () => {
     expect(state.currentUrl).toBe('https://shop.example.co.uk/');
     expect(state.allowedExternalUrls).toEqual(allowed);
   });
+
+  it.each(['demo.tavrelo.test/', 'mailto:shop@demo.tavrelo.test', ''])(
+    'with open_external_url_only "1" and app_url %j (no host) adds no domain, so other sites still leave',
+    (appUrl) => {
+      const { state } = homeState({
+        app_url: appUrl,
+        open_external_url_only: '1',
+        allowed_external_urls: 'a.com<=>',
+      });
+      expect(state.allowedExternalUrls).toEqual(['a.com']);
+      expect(urlDecision(state, 'https://example.org/page')).toBe('cancel');
+      expect(urlDecision(state, 'https://a.com/page')).toBe('allow');
+    },
+  );
 
   it.each([
     ['0', true],

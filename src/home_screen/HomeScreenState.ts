@@ -1,7 +1,7 @@
 /**
  * All run-time state of one home screen, with its set-up and page handlers. The view (HomeScreen.tsx) renders what it holds.
  */
-import { extractDomain, getColorInt, readWholeNumber, splitNonEmptyList } from '../functions/decoders';
+import { extractDomain, getColorInt, splitNonEmptyList } from '../functions/decoders';
 import { startWithoutWaiting } from '../functions/start';
 import type {
   Platform,
@@ -26,8 +26,6 @@ import type { HomeScreenContext, HomeScreenHandle } from './context';
 import type { DialogRequest, OpenDialog, SnackBarModel } from './dialogs';
 import { blobToBase64Handler, onDownloadStart } from './downloadHandling';
 import { guardHandlers } from './guardHandlers';
-import { handleDetectFirebaseUserIdentity } from './identity';
-import { customCssScript, customJsScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
 import {
   handleCreateWindow,
@@ -37,17 +35,21 @@ import {
   urlDecision,
 } from './navigationPolicy';
 import {
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+  onLoadError,
+  onLoadStart,
+  onLoadStop,
+  onProgressChanged,
+  onUrlChanged,
+} from './pageEvents';
+import {
   onGeolocationPrompt,
   onHttpAuthChallenge,
   onPermissionRequest,
   onServerTrustChallenge,
 } from './prompts';
 import { PullToRefresh } from './pullToRefresh';
-import {
-  bannerAdViewAppearanceControl,
-  bottomNavViewAppearanceControl,
-  drawerNavViewAppearanceControl,
-} from './visibility';
 import { buildWebViewOptions } from './webViewOptions';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
@@ -102,6 +104,7 @@ export class HomeScreenState implements HomeScreenContext {
     readonly platform: Platform,
     private readonly navigation: HomeNavigation,
     readonly builderBaseUrl: string,
+    readonly deepLinkHosts: readonly string[],
   ) {
     this.handle = {
       showSnackBar: (snackBar) => this.setState(() => (this.snackBar = { ...snackBar, id: this.nextId++ })),
@@ -110,10 +113,11 @@ export class HomeScreenState implements HomeScreenContext {
     };
     this.webViewHandlers = guardHandlers(this.platform.log, {
       onWebViewCreated: (c) => this.onWebViewCreated(c),
-      onLoadStart: (c, url) => this.onLoadStart(c, url),
-      onLoadStop: (c, url) => this.onLoadStop(c, url),
-      onProgressChanged: (_c, p) => this.onProgressChanged(p),
-      onLoadError: (_c, url, code) => this.onLoadError(url, code),
+      onLoadStart: (c, url) => onLoadStart(this, c, url),
+      onLoadStop: (c, url) => onLoadStop(this, c, url),
+      onUrlChanged: (_c, url) => onUrlChanged(this, url),
+      onProgressChanged: (_c, p) => onProgressChanged(this, p),
+      onLoadError: (_c, url, code) => onLoadError(this, url, code),
       shouldOverrideUrlLoading: (_c, request) => urlDecision(this, request.url ?? 'null'),
       onCreateWindow: (_c, request) => handleCreateWindow(this, request),
       onDownloadStart: (c, request) => this.start(() => onDownloadStart(this, c, request)),
@@ -198,9 +202,9 @@ export class HomeScreenState implements HomeScreenContext {
     const s = this.settings;
     this.currentUrl = s.get('app_url') ?? '';
     this.allowedExternalUrls = splitNonEmptyList(s.get('allowed_external_urls') ?? '');
-    if (s.get('open_external_url_only') === '1') {
-      this.allowedExternalUrls.push(extractDomain(this.currentUrl));
-    }
+    // An address without a host has no domain; an empty entry would match every address.
+    const domain = extractDomain(this.currentUrl);
+    if (s.get('open_external_url_only') === '1' && domain !== '') this.allowedExternalUrls.push(domain);
     const bottom = s.get('bottom_nav_appearance');
     if (bottom === '1' || bottom === '2') this.showBottomNav = false;
     const drawer = s.get('drawer_nav_appearance');
@@ -284,58 +288,12 @@ export class HomeScreenState implements HomeScreenContext {
     this.start(() => checkOpenedFromNotification(this));
   }
 
-  onLoadStart(controller: WebViewController, url: string | null): void {
-    this.currentUrl = url ?? 'null';
-    this.start(() => this.handleTextSelectionRestriction(controller));
-    this.start(() => this.handleModuleCustomCSSandJS(controller));
+  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    return handleTextSelectionRestriction(this, controller);
   }
 
-  onLoadStop(controller: WebViewController, url: string | null): void {
-    const text = url ?? 'null';
-    this.start(() => this.handleTextSelectionRestriction(controller));
-    this.start(() => this.handleModuleCustomCSSandJS(controller));
-    this.start(() => handleDetectFirebaseUserIdentity(this, controller, url));
-    bottomNavViewAppearanceControl(this, text);
-    drawerNavViewAppearanceControl(this, text);
-    bannerAdViewAppearanceControl(this, text);
-  }
-
-  onProgressChanged(progress: number): void {
-    const threshold = this.loaderThreshold();
-    if (progress >= threshold) this.pullToRefreshController.endRefreshing();
-    if (this.loaderReleased) return;
-    this.setState(() => {
-      this.isLoading = progress < this.loaderThreshold();
-      if (!this.isLoading && this.settings.get('circle_loader_appearance') !== '1') {
-        this.loaderReleased = true;
-      }
-    });
-  }
-
-  onLoadError(url: string | null, code: number): void {
-    if (code === -999) {
-      this.setState(() => {
-        if (url !== null) this.start(() => this.webViewController.loadUrl(url));
-      });
-    } else if (code !== 102) {
-      this.setState(() => (this.hasError = true));
-    }
-  }
-
-  private loaderThreshold(): number {
-    return readWholeNumber(this.settings.get('hide_loader_on_percent_loaded') ?? '');
-  }
-
-  async handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
-    if (this.settings.get('enable_text_selection') === '0') {
-      await controller.evaluateJavascript(TEXT_SELECTION_RESTRICTION_SCRIPT);
-    }
-  }
-
-  async handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
-    if (this.settings.get('module_status_custom_css_js') !== '1') return;
-    await controller.evaluateJavascript(customCssScript(this.settings.get('custom_css') ?? ''));
-    await controller.evaluateJavascript(customJsScript(this.settings.get('custom_js') ?? ''));
+  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    return handleModuleCustomCSSandJS(this, controller);
   }
 
   /** The app-load report (builderReports.ts). */

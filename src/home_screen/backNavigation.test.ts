@@ -1,7 +1,7 @@
 import { createFakePlatform, flush } from '../platform/fake';
-import { BUILDER, homeState, testSettings } from '../testing/fixtures';
+import { homeState, newHomeState } from '../testing/fixtures';
 import type { ExitConfirmResult } from './dialogs';
-import { HomeScreenState } from './HomeScreenState';
+import type { HomeScreenState } from './HomeScreenState';
 
 const T0 = 1_767_225_600_000_000;
 
@@ -103,12 +103,7 @@ describe('back key', () => {
   });
 
   it('before the web view exists a press leaves the app', async () => {
-    const state = new HomeScreenState(
-      testSettings({ exit_on_double_click: '0' }),
-      createFakePlatform(),
-      { replaceWithHome: jest.fn() },
-      BUILDER,
-    );
+    const state = newHomeState({ exit_on_double_click: '0' }, createFakePlatform());
     state.setUp();
     expect(await state._handleBackButton()).toBe(true);
   });

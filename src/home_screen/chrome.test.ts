@@ -1,7 +1,6 @@
 import { createFakePlatform, FakeWebViewController, flush } from '../platform/fake';
-import { BUILDER, homeState, testSettings } from '../testing/fixtures';
+import { homeState, newHomeState } from '../testing/fixtures';
 import { appBarView, bottomNavView, drawerNavView, type TitleBarModel } from './chrome';
-import { HomeScreenState } from './HomeScreenState';
 
 function titleBar(
   overrides: Record<string, string | undefined>,
@@ -65,6 +64,9 @@ describe('title bar', () => {
     ['3', 'end'],
     ['4', 'start'],
     ['', 'start'],
+    ['constructor', 'start'],
+    ['__proto__', 'start'],
+    ['toString', 'start'],
   ])('alignment %p is %s', (value, alignment) => {
     expect(titleBar({ app_bar_title_alignment: value }).alignment).toBe(alignment);
   });
@@ -228,12 +230,7 @@ describe('item actions', () => {
 
   it('a drawer row closes the drawer before its page loads', async () => {
     const platform = createFakePlatform();
-    const state = new HomeScreenState(
-      testSettings(drawerSettings),
-      platform,
-      { replaceWithHome: jest.fn() },
-      BUILDER,
-    );
+    const state = newHomeState(drawerSettings, platform);
     state.setUp();
     const openWhenLoaded: boolean[] = [];
     const controller = new (class extends FakeWebViewController {
@@ -252,12 +249,7 @@ describe('item actions', () => {
 
   it('a tap before the web view exists loads nothing and throws nothing', async () => {
     const platform = createFakePlatform();
-    const state = new HomeScreenState(
-      testSettings(bottomSettings),
-      platform,
-      { replaceWithHome: jest.fn() },
-      BUILDER,
-    );
+    const state = newHomeState(bottomSettings, platform);
     state.setUp();
     expect(() => bottomNavView(state)?.items[0]?.onPress()).not.toThrow();
     await flush();

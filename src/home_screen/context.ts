@@ -22,6 +22,8 @@ export interface HomeScreenContext {
   readonly handle: HomeScreenHandle;
   /** Base address of the builder service. */
   readonly builderBaseUrl: string;
+  /** Hosts of the build's declared deep links. */
+  readonly deepLinkHosts: readonly string[];
 
   currentUrl: string;
   allowedExternalUrls: string[];

@@ -1,7 +1,6 @@
 import { createFakePlatform, type FakePlatform, FakeWebViewController, flush } from '../platform/fake';
 import { PlatformError } from '../platform/ports';
-import { BUILDER, homeState, testSettings } from '../testing/fixtures';
-import { HomeScreenState } from './HomeScreenState';
+import { homeState, newHomeState } from '../testing/fixtures';
 
 const PUSH_ON = { module_status_firebase: '1', firebase_json: 'google-services.json' };
 
@@ -24,12 +23,7 @@ async function openHome(
   overrides: Record<string, string | undefined> = {},
   loading = false,
 ) {
-  const state = new HomeScreenState(
-    testSettings(overrides),
-    platform,
-    { replaceWithHome: jest.fn() },
-    BUILDER,
-  );
+  const state = newHomeState(overrides, platform);
   state.setUp();
   const rebuilds = jest.fn();
   state.subscribe(rebuilds);
@@ -114,6 +108,31 @@ describe('checkForDeeplink', () => {
       'load https://demo.tavrelo.test/later',
     ]);
     expect(rebuilds).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a declared deep-link host', 'https://open/news', true],
+    ['a subdomain of the site domain', 'https://shop.tavrelo.test/cart', true],
+    ['another scheme onto the site domain', 'tavrelodemo://tavrelo.test/offers?x=1', true],
+    ['another host', 'https://evil.example/phish', false],
+    ['another host through another scheme', 'tavrelodemo://evil.example/phish', false],
+    ['a host that only ends like the domain', 'https://eviltavrelo.test/', false],
+    ['a host that begins with the site host', 'https://demo.tavrelo.test.evil.example/', false],
+  ])('a later link to %s (%s) is opened: %j', async (_case, link, opened) => {
+    const platform = createFakePlatform();
+    const { controller } = await openHome(platform);
+    platform.deepLinks.links.emit(link);
+    await flush();
+    expect(controller.loaded.length).toBe(opened ? 1 : 0);
+  });
+
+  it('ignores an initial link to another host and still follows later links', async () => {
+    const platform = createFakePlatform();
+    platform.deepLinks.initialLink = 'https://evil.example/phish';
+    const { controller } = await openHome(platform);
+    platform.deepLinks.links.emit('https://demo.tavrelo.test/later');
+    await flush();
+    expect(controller.loaded).toEqual(['https://demo.tavrelo.test/later']);
   });
 
   it('still listens for later links when the initial one cannot be read', async () => {

@@ -1,5 +1,5 @@
 /** Pages asked for from outside: a tapped notification, a push that opened the app, deep links. */
-import { deeplinkToUrl, isWebAddress } from '../functions/deeplinks';
+import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from '../functions/deeplinks';
 import { PlatformError, type PushMessage } from '../platform/ports';
 import { isPushConfigured } from '../settings';
 import type { HomeScreenContext } from './context';
@@ -39,7 +39,9 @@ async function stopLoading(ctx: HomeScreenContext): Promise<void> {
 
 /**
  * With deep links on, opens the page of the link that started the app and
- * of every later link; links that `deeplinkToUrl` refuses are ignored.
+ * of every later link. Links that `deeplinkToUrl` refuses, and pages on hosts
+ * that are neither declared deep-link hosts nor on the site's own domain, are
+ * ignored: any application may send the app a link.
  */
 export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
   if (ctx.settings.get('module_status_deeplink') !== '1') return;
@@ -58,6 +60,6 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
 function openLink(ctx: HomeScreenContext, link: string | null): void {
   if (link === null) return;
   const url = deeplinkToUrl(link);
-  if (url === '') return;
+  if (url === '' || !isDeepLinkTarget(url, ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '')) return;
   ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(url)));
 }

@@ -20,6 +20,7 @@ export function Shell({ settings, build, initialRoute }: ShellProps) {
   const [route, setRoute] = useState({ name: initialRoute, key: 0 });
   const replace = useCallback((name: RouteName) => setRoute((r) => ({ name, key: r.key + 1 })), []);
   const navigation = useMemo(() => ({ replaceWithHome: () => replace('/home') }), [replace]);
+  const deepLinkHosts = useMemo(() => build.deepLinks.map((link) => link.host), [build]);
   return route.name === '/splash' ? (
     <SplashScreen key={route.key} settings={settings} navigation={navigation} />
   ) : (
@@ -28,6 +29,7 @@ export function Shell({ settings, build, initialRoute }: ShellProps) {
       settings={settings}
       navigation={navigation}
       builderBaseUrl={build.builderBaseUrl}
+      deepLinkHosts={deepLinkHosts}
     />
   );
 }

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import demoBuild from '../../sites/demo/build.json';
 import demo from '../../sites/demo/settings.json';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { HomeScreenState } from '../home_screen/HomeScreenState';
@@ -12,6 +13,8 @@ import { PlatformProvider } from '../shell/PlatformContext';
 import { paperSettings } from '../ui/theme';
 
 export const BUILDER = 'https://builder.test';
+/** The demo build's declared deep-link hosts. */
+export const DEEP_LINK_HOSTS: readonly string[] = demoBuild.deepLinks.map((link) => link.host);
 
 /** The demo site's settings with some keys replaced (undefined: the key is absent). */
 export function testSettings(overrides: Record<string, string | undefined> = {}): Settings {
@@ -23,13 +26,22 @@ export function testSettings(overrides: Record<string, string | undefined> = {})
   return createSettings(values);
 }
 
+/** A home screen state on the fake platform, before its set-up. */
+export function newHomeState(
+  overrides: Record<string, string | undefined> = {},
+  platform = createFakePlatform(),
+  navigation = { replaceWithHome: jest.fn() },
+) {
+  return new HomeScreenState(testSettings(overrides), platform, navigation, BUILDER, DEEP_LINK_HOSTS);
+}
+
 /** A set-up home screen state with a created web view. */
 export function homeState(
   overrides: Record<string, string | undefined> = {},
   platform = createFakePlatform(),
 ) {
   const navigation = { replaceWithHome: jest.fn() };
-  const state = new HomeScreenState(testSettings(overrides), platform, navigation, BUILDER);
+  const state = newHomeState(overrides, platform, navigation);
   state.setUp();
   const controller = new FakeWebViewController();
   state.webViewHandlers.onWebViewCreated?.(controller);
@@ -57,7 +69,12 @@ export function renderHome(overrides: Record<string, string | undefined> = {}) {
   const platform = createFakePlatform();
   const navigation = { replaceWithHome: jest.fn() };
   const screen = renderWithProviders(
-    <HomeScreen settings={testSettings(overrides)} navigation={navigation} builderBaseUrl={BUILDER} />,
+    <HomeScreen
+      settings={testSettings(overrides)}
+      navigation={navigation}
+      builderBaseUrl={BUILDER}
+      deepLinkHosts={DEEP_LINK_HOSTS}
+    />,
     platform,
   );
   const webView = () => {

@@ -1,0 +1,99 @@
+/**
+ * The home screen's page events: load start and stop, address changes inside
+ * the page, progress and load errors, with the injections they run.
+ */
+import { readWholeNumber } from '../functions/decoders';
+import type { WebViewController } from '../platform/ports';
+import type { HomeScreenContext } from './context';
+import { handleDetectFirebaseUserIdentity } from './identity';
+import { customCssScript, customJsScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
+import {
+  bannerAdViewAppearanceControl,
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+} from './visibility';
+
+/**
+ * Makes `url` the current address. A change asks for a rebuild, so the title
+ * follows the page even when nothing else on screen changes.
+ */
+function showAddress(ctx: HomeScreenContext, url: string): void {
+  if (url !== ctx.currentUrl) ctx.setState(() => (ctx.currentUrl = url));
+}
+
+/** The per-page rules of the bottom bar, the drawer and the banner slot, in that order. */
+function applyPageRules(ctx: HomeScreenContext, url: string): void {
+  bottomNavViewAppearanceControl(ctx, url);
+  drawerNavViewAppearanceControl(ctx, url);
+  bannerAdViewAppearanceControl(ctx, url);
+}
+
+function startInjections(ctx: HomeScreenContext, controller: WebViewController): void {
+  ctx.start(() => handleTextSelectionRestriction(ctx, controller));
+  ctx.start(() => handleModuleCustomCSSandJS(ctx, controller));
+}
+
+export function onLoadStart(ctx: HomeScreenContext, controller: WebViewController, url: string | null): void {
+  showAddress(ctx, url ?? 'null');
+  startInjections(ctx, controller);
+}
+
+export function onLoadStop(ctx: HomeScreenContext, controller: WebViewController, url: string | null): void {
+  startInjections(ctx, controller);
+  ctx.start(() => handleDetectFirebaseUserIdentity(ctx, controller, url));
+  applyPageRules(ctx, url ?? 'null');
+}
+
+/**
+ * The address changed inside the page (a hash route, `history.pushState`):
+ * the same document stays, so nothing is injected and no identity report
+ * starts, but the title and the per-page rules follow the new address.
+ */
+export function onUrlChanged(ctx: HomeScreenContext, url: string): void {
+  showAddress(ctx, url);
+  applyPageRules(ctx, url);
+}
+
+function loaderThreshold(ctx: HomeScreenContext): number {
+  return readWholeNumber(ctx.settings.get('hide_loader_on_percent_loaded') ?? '');
+}
+
+export function onProgressChanged(ctx: HomeScreenContext, progress: number): void {
+  if (progress >= loaderThreshold(ctx)) ctx.pullToRefreshController.endRefreshing();
+  if (ctx.loaderReleased) return;
+  ctx.setState(() => {
+    ctx.isLoading = progress < loaderThreshold(ctx);
+    if (!ctx.isLoading && ctx.settings.get('circle_loader_appearance') !== '1') {
+      ctx.loaderReleased = true;
+    }
+  });
+}
+
+export function onLoadError(ctx: HomeScreenContext, url: string | null, code: number): void {
+  if (code === -999) {
+    ctx.setState(() => {
+      if (url !== null) ctx.start(() => ctx.webViewController.loadUrl(url));
+    });
+  } else if (code !== 102) {
+    ctx.setState(() => (ctx.hasError = true));
+  }
+}
+
+export async function handleTextSelectionRestriction(
+  ctx: HomeScreenContext,
+  controller: WebViewController,
+): Promise<void> {
+  if (ctx.settings.get('enable_text_selection') === '0') {
+    await controller.evaluateJavascript(TEXT_SELECTION_RESTRICTION_SCRIPT);
+  }
+}
+
+export async function handleModuleCustomCSSandJS(
+  ctx: HomeScreenContext,
+  controller: WebViewController,
+): Promise<void> {
+  const s = ctx.settings;
+  if (s.get('module_status_custom_css_js') !== '1') return;
+  await controller.evaluateJavascript(customCssScript(s.get('custom_css') ?? ''));
+  await controller.evaluateJavascript(customJsScript(s.get('custom_js') ?? ''));
+}
