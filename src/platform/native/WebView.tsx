@@ -1,153 +1,132 @@
 /**
- * The web view port on react-native-webview. Events are mapped one to one
- * where the library has them; the JavaScript bridge and evaluation with a
- * result go through a page script (pageBridge.ts). What the library does not
- * report on Android is bridged:
- * - download start: the page script reports download and blob links;
- * - geolocation and page permission requests: the page script asks first,
- *   and the web view may grant (geolocationEnabled, media capture) only once
- *   the app said yes;
- * - HTTP authentication: a 401 answer to the main document asks the app; its
- *   credentials go to the web view (basicAuthCredential) and the page is
- *   loaded again.
+ * The web view port on react-native-webview (Android). Events are mapped one
+ * to one where the library has them; what it does not report is bridged
+ * (bridgedEvents.ts, pageBridge.ts). How the library's Android side behaves,
+ * and what follows for the app, is written down in README's platform notes.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { forwardRef, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type HostComponent, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView as RNWebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
+import RNCWebView, { type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { colorToCss } from '../../functions/decoders';
-import type { WebViewHandlers, WebViewProps } from '../ports';
-import { type BridgeController, useBridgedEvents } from './bridgedEvents';
-import { answerScript, BRIDGE_SCRIPT, evaluationScript, parsePageMessage } from './pageBridge';
+import type { WebViewProps } from '../ports';
+import { useBridgedEvents } from './bridgedEvents';
+import { NativeController, type NativeViewRef, withoutUserInfo } from './nativeController';
+import { randomToken } from './randomToken';
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+/** Every address reaches the app's URL decision: the library's own list would launch the others itself. */
+const EVERY_ORIGIN = ['*'];
+const NO_LOADING_VIEW = () => <></>;
 
-class NativeController implements BridgeController {
-  private loading = false;
-  private history = false;
-  private view: RNWebView | null = null;
-  private navigate: (url: string) => void = () => {};
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-  readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
-  handlers: WebViewHandlers = {};
-
-  attach(view: RNWebView | null): void {
-    this.view = view;
-  }
-  setHandlers(handlers: WebViewHandlers): void {
-    this.handlers = handlers;
-  }
-  setNavigator(navigate: (url: string) => void): void {
-    this.navigate = navigate;
-  }
-  setLoading(loading: boolean): void {
-    this.loading = loading;
-  }
-  setHistory(canGoBack: boolean): void {
-    this.history = canGoBack;
-  }
-  /** Hands the app's answer to a question of the page. */
-  answer(id: string, value: unknown): void {
-    this.view?.injectJavaScript(answerScript(id, value));
-  }
-  settle(id: number, ok: boolean, value: unknown): void {
-    const p = this.pending.get(id);
-    this.pending.delete(id);
-    if (ok) p?.resolve(value);
-    else p?.reject(new Error(String(value)));
-  }
-
-  evaluateJavascript(source: string): Promise<unknown> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.view?.injectJavaScript(evaluationScript(id, source));
-    });
-  }
-  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
-    this.jsHandlers.set(name, handler);
-  }
-  async loadUrl(url: string): Promise<void> {
-    this.navigate(url);
-  }
-  async reload(): Promise<void> {
-    this.view?.reload();
-  }
-  async stopLoading(): Promise<void> {
-    this.view?.stopLoading();
-    this.loading = false;
-  }
-  async isLoading(): Promise<boolean> {
-    return this.loading;
-  }
-  async canGoBack(): Promise<boolean> {
-    return this.history;
-  }
-  async goBack(): Promise<void> {
-    this.view?.goBack();
-  }
+/**
+ * The library's native view, with its ref kept for the native commands. The
+ * wrapper renders `nativeConfig.component` in place of its own native view;
+ * its type names a host component, which this stands in for.
+ */
+function useNativeComponent(controller: NativeController): HostComponent<NativeProps> {
+  const [component] = useState(() =>
+    forwardRef<NativeViewRef, NativeProps>(function CommandableWebView(props, ref) {
+      return (
+        <RNCWebView
+          {...props}
+          ref={(view) => {
+            controller.attach(view);
+            if (typeof ref === 'function') ref(view);
+            else if (ref) ref.current = view;
+          }}
+        />
+      );
+    }),
+  );
+  return component as unknown as HostComponent<NativeProps>;
 }
 
 export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
-  const [source, setSource] = useState({ uri: initialUrl ?? 'about:blank', n: 0 });
+  const [controller] = useState(() => new NativeController(randomToken));
   const [atTop, setAtTop] = useState(true);
   const [, setRefreshTick] = useState(0);
-  const [controller] = useState(() => new NativeController());
+  const [source] = useState(() => ({ uri: initialUrl ?? 'about:blank' }));
+  const component = useNativeComponent(controller);
+  const nativeConfig = useMemo(() => ({ component }), [component]);
   const bridged = useBridgedEvents(controller);
 
   useLayoutEffect(() => {
     controller.setHandlers(handlers);
   }, [controller, handlers]);
   useEffect(() => {
-    controller.setNavigator((uri) => setSource((s) => ({ uri, n: s.n + 1 })));
+    controller.session.documentStarted(source.uri);
+    controller.setLoading(initialUrl !== null);
     controller.handlers.onWebViewCreated?.(controller);
+    return () => controller.session.close();
+    // The view is created once; later props do not recreate it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   useEffect(() => pullToRefresh?.subscribe(() => setRefreshTick((n) => n + 1)), [pullToRefresh]);
 
   const h = () => controller.handlers;
+  const track = (e: WebViewNativeEvent) => controller.setHistory(e.canGoBack);
   const onMessage = (event: WebViewMessageEvent) => {
-    const message = parsePageMessage(event.nativeEvent.data);
-    if (!message) return;
-    switch (message.type) {
-      case 'callHandler':
-        controller.jsHandlers.get(message.name)?.(message.args);
-        return;
-      case 'evalResult':
-        controller.settle(message.id, message.ok, message.value);
-        return;
-      case 'closeWindow':
-        h().onCloseWindow?.(controller);
-        return;
-      case 'download':
-      case 'geolocationPrompt':
-      case 'permissionRequest':
-        bridged.onPageRequest(message);
-        return;
-    }
+    const message = controller.session.receive(event.nativeEvent.data, event.nativeEvent.url);
+    if (message) bridged.onPageRequest(message);
   };
-  const onShouldStart = (request: ShouldStartLoadRequest) =>
-    !request.isTopFrame ||
-    (h().shouldOverrideUrlLoading?.(controller, { url: request.url || null, isForMainFrame: true }) ??
-      'allow') === 'allow';
-  const onNavigationStateChange = (nav: WebViewNavigation) => {
-    controller.setHistory(nav.canGoBack);
-    controller.setLoading(nav.loading);
+  // Android gives no frame: sub-frame navigations of http(s) and about: are not
+  // reported by its web view, so an address of those schemes is the top
+  // document's; other schemes may come from a sub-frame as well.
+  const onShouldStart = (request: ShouldStartLoadRequest): boolean => {
+    const url = request.url || null;
+    const decision = h().shouldOverrideUrlLoading?.(controller, { url, isForMainFrame: true }) ?? 'allow';
+    if (decision === 'allow' && url) controller.session.navigationExpected(url);
+    return decision === 'allow';
+  };
+  // The library reports a load start when the web view updates its history: at
+  // the commit of a new document, and for changes inside the page, which it
+  // reports while the page is no longer loading.
+  const onLoadStart = ({ nativeEvent: e }: WebViewNavigationEvent) => {
+    track(e);
+    const url = withoutUserInfo(e.url);
+    if (!e.loading) {
+      h().onUrlChanged?.(controller, url);
+      return;
+    }
+    controller.setLoading(true);
+    controller.session.documentStarted(url);
+    bridged.onDocumentStart(url);
+    h().onLoadStart?.(controller, url || null);
+  };
+  const onLoad = ({ nativeEvent: e }: WebViewNavigationEvent) => {
+    track(e);
+    controller.setLoading(false);
+    h().onLoadStop?.(controller, withoutUserInfo(e.url) || null);
+  };
+  const onError = (event: WebViewErrorEvent) => {
+    // The app shows its own error screen: not the library's error view.
+    event.preventDefault();
+    const e = event.nativeEvent;
+    controller.setLoading(false);
+    h().onLoadError?.(controller, withoutUserInfo(e.url) || null, e.code, e.description);
   };
 
   const webView = (
     <RNWebView
-      ref={(view) => controller.attach(view)}
       testID={testID}
-      source={{ uri: source.uri }}
+      source={source}
+      nativeConfig={nativeConfig}
+      originWhitelist={EVERY_ORIGIN}
+      renderLoading={NO_LOADING_VIEW}
       userAgent={options.userAgent}
       applicationNameForUserAgent=""
       cacheEnabled={options.cacheEnabled}
       cacheMode="LOAD_DEFAULT"
       setBuiltInZoomControls={options.supportZoom}
       setDisplayZoomControls={false}
-      scalesPageToFit={options.supportZoom}
+      scalesPageToFit
       mediaPlaybackRequiresUserAction={options.mediaPlaybackRequiresUserGesture}
       javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
       setSupportMultipleWindows={options.supportMultipleWindows}
@@ -160,6 +139,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
       allowFileAccess
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
+      allowsProtectedMedia
       {...bridged.props}
       allowsInlineMediaPlayback
       allowsAirPlayForMediaPlayback
@@ -178,30 +158,17 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
       dataDetectorTypes="none"
       saveFormDataDisabled={false}
       androidLayerType="hardware"
-      injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={controller.session.script}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStart}
-      onNavigationStateChange={onNavigationStateChange}
-      onLoadStart={(e) => {
-        bridged.onLoadStart();
-        controller.setLoading(true);
-        h().onLoadStart?.(controller, e.nativeEvent.url || null);
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
+      onLoadProgress={({ nativeEvent: e }) => {
+        track(e);
+        h().onProgressChanged?.(controller, Math.round(e.progress * 100));
       }}
-      onLoadEnd={(e) => {
-        bridged.onLoadEnd();
-        controller.setLoading(false);
-        h().onLoadStop?.(controller, e.nativeEvent.url || null);
-      }}
-      onLoadProgress={(e) => h().onProgressChanged?.(controller, Math.round(e.nativeEvent.progress * 100))}
-      onError={(e) =>
-        h().onLoadError?.(
-          controller,
-          e.nativeEvent.url || null,
-          e.nativeEvent.code,
-          e.nativeEvent.description,
-        )
-      }
       onOpenWindow={(e) => {
         h().onCreateWindow?.(controller, { windowId: 0, url: e.nativeEvent.targetUrl || null });
       }}

@@ -7,39 +7,21 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import type { WebViewController, WebViewHandlers } from '../ports';
-import type { PageMessage } from './pageBridge';
-
-/** What the bridge needs of the native controller. */
-export interface BridgeController extends WebViewController {
-  readonly handlers: WebViewHandlers;
-  /** Hands the app's answer to a question of the page. */
-  answer(id: string, value: unknown): void;
-}
-
-export type BridgedPageRequest = Extract<
-  PageMessage,
-  { type: 'download' | 'geolocationPrompt' | 'permissionRequest' }
->;
-
-interface Credential {
-  username: string;
-  password: string;
-}
+import { originOf, type RoutedMessage } from './bridgeSession';
+import { type NativeController, withoutUserInfo, withUserInfo } from './nativeController';
 
 /** The host of an address, for the authentication challenge. */
 export function hostOf(url: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#:]*)/i.exec(url)?.[1] ?? '';
 }
 
-export function useBridgedEvents(controller: BridgeController) {
-  // What the web engine may grant by itself, opened once the app said yes.
-  const [geolocationAllowed, setGeolocationAllowed] = useState(false);
-  const [mediaAllowed, setMediaAllowed] = useState(false);
-  const [credential, setCredential] = useState<Credential | null>(null);
-  const retainedOrigins = useRef(new Map<string, boolean>());
-  const authReload = useRef<'none' | 'requested' | 'started'>('none');
-  // Work that needs the props of the next render on the native side (answers, reloads).
+export function useBridgedEvents(controller: NativeController) {
+  // Origins the app allowed location for: the engine's geolocation is on only
+  // while the top document is of one of them.
+  const [allowedOrigins, setAllowedOrigins] = useState<ReadonlySet<string>>(new Set());
+  const [topOrigin, setTopOrigin] = useState<string | null>(null);
+  const retained = useRef(new Map<string, boolean>());
+  // Work that needs the props of the next render on the native side (answers after a grant).
   const afterRender = useRef<(() => void)[]>([]);
   const [, setRenderTick] = useState(0);
   const runAfterRender = (work: () => void) => {
@@ -52,44 +34,47 @@ export function useBridgedEvents(controller: BridgeController) {
     for (const work of due) work();
   });
   const h = () => controller.handlers;
+  const answer = (id: string, value: unknown) => controller.session.answer(id, value);
 
-  const onPageRequest = (message: BridgedPageRequest): void => {
+  const onGeolocationPrompt = (id: string, origin: string): void => {
+    const key = originOf(origin) ?? origin;
+    const kept = retained.current.get(key);
+    if (kept !== undefined) return answer(id, kept);
+    const ask = h().onGeolocationPermissionsShowPrompt;
+    if (!ask) return answer(id, false);
+    ask(controller, origin).then(
+      (reply) => {
+        if (reply.retain) retained.current.set(key, reply.allow);
+        if (!reply.allow) return answer(id, false);
+        setAllowedOrigins((set) => (set.has(key) ? set : new Set([...set, key])));
+        runAfterRender(() => answer(id, true));
+      },
+      () => answer(id, false),
+    );
+  };
+
+  const onPageRequest = (message: RoutedMessage): void => {
     switch (message.type) {
+      case 'closeWindow':
+        h().onCloseWindow?.(controller);
+        return;
       case 'download':
         h().onDownloadStart?.(controller, {
           url: message.url,
           ...(message.filename ? { suggestedFilename: message.filename } : {}),
         });
         return;
-      case 'geolocationPrompt': {
-        const { id, origin } = message;
-        const retained = retainedOrigins.current.get(origin);
-        if (retained !== undefined) return controller.answer(id, retained);
-        const ask = h().onGeolocationPermissionsShowPrompt;
-        if (!ask) return controller.answer(id, false);
-        ask(controller, origin).then(
-          (answer) => {
-            if (answer.retain) retainedOrigins.current.set(origin, answer.allow);
-            if (!answer.allow) return controller.answer(id, false);
-            setGeolocationAllowed(true);
-            runAfterRender(() => controller.answer(id, true));
-          },
-          () => controller.answer(id, false),
-        );
+      case 'geolocationPrompt':
+        onGeolocationPrompt(message.id, message.origin);
         return;
-      }
       case 'permissionRequest': {
         const { id, origin, resources } = message;
         const ask = h().onPermissionRequest;
-        if (!ask) return controller.answer(id, 'deny');
+        if (!ask) return answer(id, 'deny');
+        // No answer leaves the request ungranted: the page is refused as for a deny.
         ask(controller, { origin, resources }).then(
-          (answer) => {
-            // No answer leaves the request ungranted: the page is refused as for a deny.
-            if (answer?.action !== 'grant') return controller.answer(id, answer?.action ?? null);
-            setMediaAllowed(true);
-            runAfterRender(() => controller.answer(id, 'grant'));
-          },
-          () => controller.answer(id, null),
+          (reply) => answer(id, reply?.action ?? null),
+          () => answer(id, null),
         );
         return;
       }
@@ -97,15 +82,17 @@ export function useBridgedEvents(controller: BridgeController) {
   };
 
   const onHttpError = (event: WebViewHttpErrorEvent): void => {
-    const { statusCode, url } = event.nativeEvent;
+    const { statusCode } = event.nativeEvent;
+    const url = withoutUserInfo(event.nativeEvent.url);
     const ask = h().onReceivedHttpAuthRequest;
     if (statusCode !== 401 || !ask) return;
     ask(controller, { host: hostOf(url), realm: '' }).then(
-      (answer) => {
-        if (answer.action !== 'proceed') return;
-        setCredential({ username: answer.username, password: answer.password });
-        authReload.current = 'requested';
-        runAfterRender(() => void controller.reload());
+      (reply) => {
+        if (reply.action !== 'proceed') return;
+        // The engine answers the next challenge of this address's origin with the
+        // credentials in the address, once; a wrong password comes back as a 401.
+        const target = withUserInfo(url, reply.username, reply.password);
+        if (target) void controller.loadUrl(target);
       },
       () => {},
     );
@@ -113,20 +100,13 @@ export function useBridgedEvents(controller: BridgeController) {
 
   return {
     onPageRequest,
-    onLoadStart(): void {
-      if (authReload.current === 'requested') authReload.current = 'started';
-    },
-    onLoadEnd(): void {
-      if (authReload.current !== 'started') return;
-      // The engine keeps accepted credentials for their realm; no other host is offered them.
-      authReload.current = 'none';
-      setCredential(null);
+    /** A new top-level document of this address started. */
+    onDocumentStart(url: string): void {
+      setTopOrigin(originOf(url));
     },
     /** Props of the library's web view. */
     props: {
-      geolocationEnabled: geolocationAllowed,
-      mediaCapturePermissionGrantType: mediaAllowed ? ('grant' as const) : ('deny' as const),
-      ...(credential ? { basicAuthCredential: credential } : {}),
+      geolocationEnabled: topOrigin !== null && allowedOrigins.has(topOrigin),
       onHttpError,
     },
   };

@@ -1,22 +1,40 @@
 /**
  * The page side of the native web view's bridge, and the messages it posts.
- * Page messages are outside data: they are parsed here into one union.
  *
- * Besides the handler bridge and closing, the script stands in for events
- * that react-native-webview does not report on Android:
+ * react-native-webview gives every frame of every origin the
+ * `ReactNativeWebView.postMessage` object, so a message proves nothing by
+ * itself. Each script the app puts into the top document therefore carries a
+ * per-view secret as a JSON literal; the bridge keeps it in a closure and adds
+ * it to what it posts, and the app's side (bridgeSession.ts) drops any message
+ * without it or from another origin than the top document's.
+ *
+ * Besides the handler bridge and closing, the bridge script stands in for what
+ * react-native-webview does not report on Android:
  * - downloads: clicks on links with a `download` attribute or a "blob:"
  *   address (also detached links clicked from script) are reported instead of
  *   followed; Blobs from URL.createObjectURL are kept, so that a blob can be
  *   read after the site revoked its address (`tavrelo.blobFor`);
- * - geolocation and getUserMedia ask the app first and reach the web engine
- *   only once the app said yes; the app's answer comes back through
- *   `tavrelo._answer(id, value)`.
+ * - geolocation and getUserMedia (the prototype methods and the legacy
+ *   callback forms) ask the app first and reach the web engine only once the
+ *   app said yes; the app's answer comes back through `tavrelo._answer`.
  */
 
-/** Script run before the page's own scripts, top-level document only. */
-export const BRIDGE_SCRIPT = `(function () {
-  if (window.tavrelo || window.top !== window) return;
-  var post = function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); };
+/** A JavaScript string literal of any text (JSON, with the two line separators escaped too). */
+export function jsLiteral(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const BRIDGE_BODY = `function (secret) {
+  var w = window;
+  if (w.top !== w || Object.prototype.hasOwnProperty.call(w, '__tavreloBridge')) return;
+  try { Object.defineProperty(w, '__tavreloBridge', { value: true }); } catch (e) { return; }
+  var rnw = w.ReactNativeWebView;
+  var postMessage = rnw && rnw.postMessage;
+  if (typeof postMessage !== 'function') return;
+  var stringify = JSON.stringify;
+  var post = function (m) { m.secret = secret; postMessage.call(rnw, stringify(m)); };
   var page = Math.random().toString(36).slice(2);
   var nextId = 1;
   var waiting = {};
@@ -41,18 +59,24 @@ export const BRIDGE_SCRIPT = `(function () {
     return revokeObjectURL.apply(URL, arguments);
   };
 
-  window.tavrelo = {
+  var api = {
     callHandler: function (name) {
       post({ type: 'callHandler', name: String(name), args: Array.prototype.slice.call(arguments, 1) });
     },
     blobFor: function (url) { return kept[url] || null; },
-    _answer: function (id, value) {
+    _answer: function (key, id, value) {
+      if (key !== secret) return;
       var done = waiting[id];
       delete waiting[id];
       if (done) done(value);
     }
   };
-  window.close = function () { post({ type: 'closeWindow' }); };
+  try {
+    Object.defineProperty(w, 'tavrelo', { value: Object.freeze(api), writable: false, configurable: false });
+  } catch (e) {
+    w.tavrelo = api;
+  }
+  w.close = function () { post({ type: 'closeWindow' }); };
 
   var downloadOf = function (a) {
     if (!a || !a.href || typeof a.getAttribute !== 'function') return null;
@@ -60,14 +84,14 @@ export const BRIDGE_SCRIPT = `(function () {
     if (href.indexOf('blob:') !== 0 && !a.hasAttribute('download')) return null;
     return { type: 'download', url: href, filename: a.getAttribute('download') || '' };
   };
-  window.addEventListener('click', function (event) {
+  w.addEventListener('click', function (event) {
     if (event.defaultPrevented || !event.target || typeof event.target.closest !== 'function') return;
     var download = downloadOf(event.target.closest('a[href]'));
     if (!download) return;
     event.preventDefault();
     post(download);
   }, true);
-  var Anchor = window.HTMLAnchorElement;
+  var Anchor = w.HTMLAnchorElement;
   if (Anchor) {
     var click = Anchor.prototype.click;
     Anchor.prototype.click = function () {
@@ -85,86 +109,144 @@ export const BRIDGE_SCRIPT = `(function () {
     };
   }
 
-  var geo = navigator.geolocation;
-  if (geo) {
-    var getCurrentPosition = geo.getCurrentPosition.bind(geo);
-    var watchPosition = geo.watchPosition.bind(geo);
-    var clearWatch = geo.clearWatch.bind(geo);
-    var denied = function (error) {
-      if (typeof error === 'function') {
-        error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-      }
-    };
-    var whenAllowed = function (error, run) {
-      ask({ type: 'geolocationPrompt', origin: location.origin }, function (allow) {
-        if (allow === true) run(); else denied(error);
-      });
-    };
+  var denied = function (error) {
+    if (typeof error === 'function') {
+      error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    }
+  };
+  var whenAllowed = function (error, run) {
+    ask({ type: 'geolocationPrompt', origin: location.origin }, function (allow) {
+      if (allow === true) run(); else denied(error);
+    });
+  };
+  var Geo = w.Geolocation && w.Geolocation.prototype;
+  if (Geo && typeof Geo.getCurrentPosition === 'function') {
+    var getCurrentPosition = Geo.getCurrentPosition;
+    var watchPosition = Geo.watchPosition;
+    var clearWatch = Geo.clearWatch;
     var watches = {};
     var nextWatch = 1;
-    geo.getCurrentPosition = function (success, error, options) {
-      whenAllowed(error, function () { getCurrentPosition(success, error, options); });
+    Geo.getCurrentPosition = function (success, error, options) {
+      var geo = this;
+      whenAllowed(error, function () { getCurrentPosition.call(geo, success, error, options); });
     };
-    geo.watchPosition = function (success, error, options) {
+    Geo.watchPosition = function (success, error, options) {
+      var geo = this;
       var ours = nextWatch++;
       watches[ours] = null;
       whenAllowed(error, function () {
-        if (ours in watches) watches[ours] = watchPosition(success, error, options);
+        if (ours in watches) watches[ours] = watchPosition.call(geo, success, error, options);
       });
       return ours;
     };
-    geo.clearWatch = function (ours) {
+    Geo.clearWatch = function (ours) {
       var real = watches[ours];
       delete watches[ours];
-      if (real !== null && real !== undefined) clearWatch(real);
+      if (real !== null && real !== undefined) clearWatch.call(this, real);
     };
   }
 
-  var media = navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
-      var resources = [];
-      if (constraints && constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
-      if (constraints && constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
-      if (!resources.length) return getUserMedia(constraints);
+  var resourcesOf = function (constraints) {
+    var resources = [];
+    if (constraints && constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
+    if (constraints && constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
+    return resources;
+  };
+  var askMedia = function (resources, granted, refused) {
+    ask({ type: 'permissionRequest', origin: location.origin, resources: resources }, function (action) {
+      if (action === 'grant') granted();
+      else refused(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+  };
+  var Media = w.MediaDevices && w.MediaDevices.prototype;
+  if (Media && typeof Media.getUserMedia === 'function') {
+    var getUserMedia = Media.getUserMedia;
+    Media.getUserMedia = function (constraints) {
+      var devices = this;
+      var resources = resourcesOf(constraints);
+      if (!resources.length) return getUserMedia.call(devices, constraints);
       return new Promise(function (resolve, reject) {
-        ask({ type: 'permissionRequest', origin: location.origin, resources: resources }, function (action) {
-          if (action === 'grant') getUserMedia(constraints).then(resolve, reject);
-          else reject(new DOMException('Permission denied', 'NotAllowedError'));
-        });
+        askMedia(resources, function () { getUserMedia.call(devices, constraints).then(resolve, reject); }, reject);
       });
     };
   }
-})();
-true;`;
+  ['getUserMedia', 'webkitGetUserMedia'].forEach(function (name) {
+    var legacy = navigator[name];
+    if (typeof legacy !== 'function') return;
+    navigator[name] = function (constraints, success, failure) {
+      var nav = this;
+      var fail = function (e) { if (typeof failure === 'function') failure(e); };
+      var resources = resourcesOf(constraints);
+      if (!resources.length) return legacy.call(nav, constraints, success, failure);
+      askMedia(resources, function () { legacy.call(nav, constraints, success, failure); }, fail);
+    };
+  });
+}`;
 
-/** Wraps a script so that its completion value comes back as an "evalResult" message. */
-export function evaluationScript(id: number, source: string): string {
+/** Script run at the start of every top-level document, holding the view's secret. */
+export function bridgeScript(secret: string): string {
+  return `(${BRIDGE_BODY})(${jsLiteral(secret)});\ntrue;`;
+}
+
+/** Posts one message with the secret, from a script the app put into the top document. */
+function poster(secret: string, id: string): string {
+  return `var rnw = window.ReactNativeWebView, stringify = JSON.stringify;
+  var send = function (m) {
+    m.secret = ${jsLiteral(secret)}; m.id = ${jsLiteral(id)};
+    try { rnw.postMessage(stringify(m)); }
+    catch (e) { rnw.postMessage(stringify({ type: m.type, secret: m.secret, id: m.id, value: null })); }
+  };`;
+}
+
+/**
+ * Evaluation, first form: the source as one expression inside a function, so
+ * that its value (a promise is awaited) comes back as "evalResult". A source
+ * that is not an expression does not parse, nothing of it runs, and the
+ * "evalProbe" sent next tells the app to run it as a script of its own.
+ * Nothing here uses `eval`, so a page's Content-Security-Policy does not
+ * stop it: Android's evaluateJavascript is not bound by it.
+ */
+export function expressionScript(secret: string, id: string, source: string): string {
   return `(function () {
-  var post = function (m) { window.ReactNativeWebView.postMessage(JSON.stringify(m)); };
-  var send = function (ok, value) {
-    try { post({ type: 'evalResult', id: ${id}, ok: ok, value: value === undefined ? null : value }); }
-    catch (e) { post({ type: 'evalResult', id: ${id}, ok: ok, value: null }); }
-  };
+  ${poster(secret, id)}
+  send({ type: 'evalStarted' });
+  var settle = function (v) { send({ type: 'evalResult', value: v === undefined ? null : v }); };
   try {
-    Promise.resolve((0, eval)(${JSON.stringify(source)})).then(
-      function (v) { send(true, v); },
-      function (e) { send(false, String(e)); });
-  } catch (e) { send(false, String(e)); }
-})();
-true;`;
+    Promise.resolve((function () { return (
+${source}
+); })()).then(settle, function () { settle(null); });
+  } catch (e) { settle(null); }
+})();`;
+}
+
+/** Sent after every expression script: answers whether that one ran. */
+export function probeScript(secret: string, id: string): string {
+  return `(function () {
+  ${poster(secret, id)}
+  send({ type: 'evalProbe' });
+})();`;
+}
+
+/** Sent after a source that ran as a script of its own: its result is null. */
+export function doneScript(secret: string, id: string): string {
+  return `(function () {
+  ${poster(secret, id)}
+  send({ type: 'evalResult', value: null });
+})();`;
 }
 
 /** Hands the app's answer to a question the page asked (`ask` in the bridge script). */
-export function answerScript(id: string, value: unknown): string {
-  return `window.tavrelo && window.tavrelo._answer(${JSON.stringify(id)}, ${JSON.stringify(value ?? null)});
+export function answerScript(secret: string, id: string, value: unknown): string {
+  return `window.tavrelo && window.tavrelo._answer(${jsLiteral(secret)}, ${jsLiteral(id)}, ${JSON.stringify(value ?? null)});
 true;`;
 }
 
+/** Messages the page's scripts post. */
 export type PageMessage =
   | { type: 'callHandler'; name: string; args: unknown[] }
-  | { type: 'evalResult'; id: number; ok: boolean; value: unknown }
+  | { type: 'evalStarted'; id: string }
+  | { type: 'evalProbe'; id: string }
+  | { type: 'evalResult'; id: string; value: unknown }
   | { type: 'closeWindow' }
   | { type: 'download'; url: string; filename: string }
   | { type: 'geolocationPrompt'; id: string; origin: string }
@@ -172,8 +254,11 @@ export type PageMessage =
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** Parses a message posted by the page; null for anything else. */
-export function parsePageMessage(data: string): PageMessage | null {
+/**
+ * Parses a message posted in the page; null for anything else, and for a
+ * message that does not carry `secret`.
+ */
+export function parsePageMessage(data: string, secret: string): PageMessage | null {
   let m: unknown;
   try {
     m = JSON.parse(data);
@@ -182,15 +267,17 @@ export function parsePageMessage(data: string): PageMessage | null {
   }
   if (typeof m !== 'object' || m === null) return null;
   const r = m as Record<string, unknown>;
+  if (r.secret !== secret) return null;
   switch (r.type) {
     case 'callHandler':
-      return typeof r.name === 'string' && Array.isArray(r.args)
+      return isText(r.name) && Array.isArray(r.args)
         ? { type: 'callHandler', name: r.name, args: r.args }
         : null;
+    case 'evalStarted':
+    case 'evalProbe':
+      return isText(r.id) ? { type: r.type, id: r.id } : null;
     case 'evalResult':
-      return typeof r.id === 'number'
-        ? { type: 'evalResult', id: r.id, ok: r.ok === true, value: r.value }
-        : null;
+      return isText(r.id) ? { type: 'evalResult', id: r.id, value: r.value ?? null } : null;
     case 'closeWindow':
       return { type: 'closeWindow' };
     case 'download':
