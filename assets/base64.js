@@ -1,6 +1,6 @@
 /*
- * Evaluated in the page that started a blob download, with every
- * "blobUrlPlaceholder" replaced by the blob's address. Reads the blob, encodes
+ * Evaluated in the page that started a blob download, with the placeholder in
+ * the string below replaced by the blob's address. Reads the blob, encodes
  * it in base64 (no "data:" prefix) and hands it with its MIME type to the
  * app's "blobToBase64Handler". The blob is taken from the bridge's store when
  * the page kept it (so a revoked address still works), else read from its
