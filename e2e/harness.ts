@@ -10,7 +10,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildWeb, ROOT, siteWithOverrides } from '../preview/build';
-import { type Command, parseCommand, type PreviewState, previewState, runCommand } from '../preview/control';
+import { type Command, parseCommand } from '../preview/commands';
+import { type PreviewState, previewState, runCommand } from '../preview/control';
 import { PreviewHost, temporaryStateDir } from '../preview/host';
 import type { BuilderMode, BuilderReport } from '../preview/state';
 import type { PermissionName } from '../src/platform/ports';
@@ -35,6 +36,11 @@ export interface StartOptions {
   headed?: boolean;
   /** Wait for the first page of the home screen to finish loading (default true). */
   waitForHome?: boolean;
+  /**
+   * Sites the test serves itself: a host name or "host:port" as the app sees it
+   * (its start address, links) to the 127.0.0.1 port of the test's server.
+   */
+  hosts?: Readonly<Record<string, number>>;
 }
 
 export interface PushOptions {
@@ -80,6 +86,8 @@ export interface PreviewClient {
   evaluateInPage(source: string): Promise<unknown>;
   /** Web view events of the home screen so far. */
   events(): ViewEvent[];
+  /** The host's log so far (failures of the page, the app's debug lines). */
+  hostLog(): string[];
   /** Requests that reached the builder stand-in, optionally of one path. */
   reports(pathName?: string): BuilderReport[];
   /** Polls the state until `predicate` answers something truthy; resolves that. */
@@ -101,6 +109,7 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
   const siteDir = siteWithOverrides(baseSite, options.settingsOverrides ?? {});
   const build = await buildWeb(siteDir);
   const stateDir = temporaryStateDir();
+  const log: string[] = [];
   const host = new PreviewHost({
     siteDir,
     buildDir: build.dir,
@@ -110,7 +119,12 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
     ...(options.sdkLevel !== undefined ? { sdkLevel: options.sdkLevel } : {}),
     ...(options.pushToken !== undefined ? { pushToken: options.pushToken } : {}),
     permissionAnswers: { notification: 'grant', ...(options.permissionAnswers ?? {}) },
-    log: process.env.TAVRELO_PREVIEW_LOG ? (line) => process.stdout.write(`[host] ${line}\n`) : () => {},
+    ...(options.hosts ? { hosts: options.hosts } : {}),
+    log: (line) => {
+      log.push(line);
+      if (log.length > 2000) log.shift();
+      if (process.env.TAVRELO_PREVIEW_LOG) process.stdout.write(`[host] ${line}\n`);
+    },
   });
   await host.start();
   const run = (command: Command) => runCommand(host, command);
@@ -149,6 +163,7 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
       const id = host.engine.summary().find((s) => s.windowId === null)?.viewId;
       return host.recorded.events.filter((e) => e.viewId === id).map((e) => e.event);
     },
+    hostLog: () => [...log],
     reports: (pathName) => host.recorded.reports.filter((r) => !pathName || r.path === pathName),
     async waitFor(predicate, { timeoutMs = 20_000, what = 'the condition' } = {}) {
       const until = Date.now() + timeoutMs;

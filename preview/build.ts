@@ -131,7 +131,10 @@ export function siteWithOverrides(base: string, overrides: Readonly<Record<strin
     ...overrides,
   };
   const text = `${JSON.stringify(settings, null, 2)}\n`;
-  const hash = crypto.createHash('sha256').update(base).update(text).digest('hex').slice(0, 12);
+  // The copy follows every file of the base site (build.json, pictures), not only the settings.
+  const content = crypto.createHash('sha256').update(base).update(text);
+  addTree(content, base, base);
+  const hash = content.digest('hex').slice(0, 12);
   const dir = path.join(CACHE_DIR, 'sites', `${path.basename(base)}-${hash}`);
   if (!fs.existsSync(path.join(dir, 'settings.json'))) {
     const temp = `${dir}.tmp-${process.pid}`;

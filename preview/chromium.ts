@@ -34,6 +34,10 @@ export interface LaunchOptions {
   offline: boolean;
   /** http origins that get what secure contexts get (location, camera), as the app's own hosts. */
   trustedOrigins: string[];
+  /** Base64 SHA-256 hashes of public keys whose certificates are accepted (the host's own). */
+  trustedKeys: string[];
+  /** The app page is an https page: its frames may still show http pages, as a web view does. */
+  secureAppPage: boolean;
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
@@ -45,7 +49,9 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     fs.writeFileSync(prefsFile, JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
   }
   const rules = options.hostMap.map((m) => `MAP ${m.pattern} 127.0.0.1:${m.port}`);
-  if (options.offline) rules.push('MAP * ~NOTFOUND', 'EXCLUDE localhost', 'EXCLUDE 127.0.0.1');
+  // Loopback stays reachable offline. Identity rules rather than EXCLUDE, which would also
+  // switch off the rules above for loopback addresses with a port.
+  if (options.offline) rules.push('MAP 127.0.0.1 127.0.0.1', 'MAP localhost localhost', 'MAP * ~NOTFOUND');
   const isRoot = process.getuid?.() === 0;
   return chromium.launchPersistentContext(options.profileDir, {
     executablePath,
@@ -57,6 +63,10 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
       `--host-resolver-rules=${rules.join(', ')}`,
       '--disable-site-isolation-trials',
       `--unsafely-treat-insecure-origin-as-secure=${options.trustedOrigins.join(',')}`,
+      ...(options.trustedKeys.length > 0
+        ? [`--ignore-certificate-errors-spki-list=${options.trustedKeys.join(',')}`]
+        : []),
+      ...(options.secureAppPage ? ['--allow-running-insecure-content'] : []),
       '--use-fake-device-for-media-stream',
       '--disable-background-networking',
       '--disable-component-update',

@@ -2,15 +2,18 @@
  * `npm start`: builds the app for the web with the active site, starts the
  * preview host and opens Chromium on it. Flags: --headless, --site DIR,
  * --screenshot FILE (written once the first page has loaded), --offline,
- * --sdk N, --control-port N.
+ * --sdk N, --control-port N, --fresh (the site's saved state is dropped).
  */
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { buildWeb, CACHE_DIR, ROOT } from './build';
 import { findChromium } from './chromium';
-import { HELP, parseCommand, runCommand, startControlServer } from './control';
+import { HELP, parseCommand } from './commands';
+import { runCommand } from './control';
+import { startControlServer } from './controlServer';
 import { PreviewHost } from './host';
+import { claimStateDir, siteStateDir } from './stateDir';
 
 interface CliOptions {
   headless: boolean;
@@ -19,6 +22,7 @@ interface CliOptions {
   offline: boolean;
   sdk: number;
   controlPort: number;
+  fresh: boolean;
 }
 
 function parseArgs(argv: string[]): CliOptions {
@@ -29,6 +33,7 @@ function parseArgs(argv: string[]): CliOptions {
     offline: false,
     sdk: 34,
     controlPort: 7357,
+    fresh: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -39,6 +44,7 @@ function parseArgs(argv: string[]): CliOptions {
     };
     if (arg === '--headless') options.headless = true;
     else if (arg === '--offline') options.offline = true;
+    else if (arg === '--fresh') options.fresh = true;
     else if (arg === '--site') options.site = value();
     else if (arg === '--screenshot') options.screenshot = value();
     else if (arg === '--sdk') options.sdk = Number(value());
@@ -73,6 +79,13 @@ async function main(): Promise<void> {
     options.headless = true;
   }
   const siteDir = path.resolve(ROOT, options.site);
+  const siteName = path.relative(ROOT, siteDir) || siteDir;
+  // Before the build: a second start of a running site says so at once.
+  const state = claimStateDir(siteStateDir(siteDir, path.join(CACHE_DIR, 'state')), siteName, {
+    fresh: options.fresh,
+  });
+  process.on('exit', () => state.release());
+  if (options.fresh) console.log(`Starting with a clean state (${path.relative(ROOT, state.dir)}).`);
   const started = Date.now();
   const build = await buildWeb(siteDir, (line) => console.log(line));
   console.log(
@@ -83,30 +96,32 @@ async function main(): Promise<void> {
   const host = new PreviewHost({
     siteDir,
     buildDir: build.dir,
-    stateDir: path.join(CACHE_DIR, 'state', `${path.basename(siteDir)}-${build.hash}`),
+    stateDir: state.dir,
     headless: options.headless,
     offline: options.offline,
     sdkLevel: options.sdk,
     log: (line) => console.log(`[host] ${line}`),
   });
   await host.start();
-  const control = await startControlServer(host, options.controlPort).catch(() =>
-    startControlServer(host, 0),
+  const run = (command: Parameters<typeof runCommand>[1]) => runCommand(host, command);
+  const control = await startControlServer(run, options.controlPort).catch(() => startControlServer(run, 0));
+  const controlUrl = `http://127.0.0.1:${control.port}`;
+  state.setControlUrl(controlUrl);
+  console.log(
+    `The app runs in Chromium (${options.headless ? 'headless' : 'window'}), site ${siteName}, state in ${path.relative(ROOT, state.dir)}.`,
   );
   console.log(
-    `The app runs in Chromium (${options.headless ? 'headless' : 'window'}), site ${path.relative(ROOT, siteDir)}.`,
-  );
-  console.log(
-    `Control interface: http://127.0.0.1:${control.port}/command (POST JSON), /state; or type commands here ("help").`,
+    `Control interface: ${controlUrl}/command (POST JSON), /state; or type commands here ("help").`,
   );
   if (options.screenshot) {
     await waitForFirstPage(host);
-    await runCommand(host, { name: 'screenshot', file: options.screenshot });
+    await host.page.screenshot({ path: options.screenshot });
     console.log(`Screenshot written to ${options.screenshot}`);
   }
   const shutdown = async () => {
     await control.close();
     await host.stop();
+    state.release();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown());

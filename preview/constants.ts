@@ -1,7 +1,5 @@
 /** Names and sizes of the preview's phone and hosts. */
 
-export const APP_HOST = 'app.tavrelo.test';
-export const APP_ORIGIN = `http://${APP_HOST}`;
 /** Social domains that the demo's settings list: answered by local stand-ins, never the internet. */
 export const SOCIAL_DOMAINS = [
   'facebook.com',

@@ -1,33 +1,17 @@
 /**
- * The control interface: commands that drive the preview, typed at the
- * terminal or posted to a small HTTP API on localhost. Tests use the same
- * commands through e2e/harness.ts.
+ * The control interface's commands carried out on a running preview, typed
+ * at the terminal or posted to the HTTP API (controlServer.ts). Tests use the
+ * same commands through e2e/harness.ts.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { Locator } from 'playwright-core';
 
-import type { PermissionName, PushMessage } from '../src/platform/ports';
-import type { PageState, PermissionAutoAnswer, ShadeNotification } from '../src/platform/web/protocol';
+import type { PushMessage } from '../src/platform/ports';
+import type { PageState, ShadeNotification } from '../src/platform/web/protocol';
+import type { Command } from './commands';
 import type { PreviewHost } from './host';
 import { readPreferences } from './hostCalls';
-import type { BuilderMode, Recorded, Switches } from './state';
-
-export type Command =
-  | { name: 'push'; title?: string; body?: string; data?: Record<string, string>; launch?: boolean }
-  | { name: 'link'; url: string; launch?: boolean }
-  | { name: 'back' }
-  | { name: 'home' }
-  | { name: 'tap'; text: string }
-  | { name: 'tap-notification'; id?: number; title?: string }
-  | { name: 'screenshot'; file: string }
-  | { name: 'clock'; ms: number }
-  | { name: 'state' }
-  | { name: 'builder'; mode: BuilderMode }
-  | { name: 'down'; reachable: boolean }
-  | { name: 'permission'; permission: PermissionName; answer: PermissionAutoAnswer }
-  | { name: 'token'; token: string | null }
-  | { name: 'shade'; open: boolean }
-  | { name: 'restart' };
+import { screenshotTarget } from './screenshotPath';
+import type { Recorded, Switches } from './state';
 
 export interface PreviewState {
   /** Address of the home screen's web view (the last load started or failed). */
@@ -41,73 +25,51 @@ export interface PreviewState {
   switches: Switches;
 }
 
-export const HELP = `Commands:
-  push TITLE | BODY [| key=value ...] [--launch]   a push message (--launch: the app starts from it)
-  link URL [--launch]                              a deep link
-  back | home                                      the back key; the home key (app to the background)
-  tap TEXT                                         taps the element showing TEXT (app, system or page)
-  tap-notification ID|TITLE                        taps the shade's notification with that id or title
-  screenshot FILE                                  writes a PNG
-  clock +MS                                        moves the app's clock forward
-  state                                            current address, chrome, dialogs, records
-  builder ok|500|hang                              how the builder stand-in answers
-  down on|off                                      whether http://down.tavrelo.test/ is reachable
-  permission NAME grant|deny|ask                   how the system prompt for NAME is answered
-  token TEXT|none                                  the push token the push client hands out
-  shade open|close                                 the notification shade
-  restart                                          closes and starts the app again`;
+/** Elements that take a tap: the nearest of these around a label gets the taps it lets through. */
+const CLICKABLE = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  'label',
+  'summary',
+  '[onclick]',
+  '[tabindex]',
+  ...['button', 'tab', 'link', 'menuitem', 'option', 'checkbox', 'radio', 'switch'].map(
+    (r) => `[role="${r}"]`,
+  ),
+].join(', ');
 
-/** Parses one typed command line. */
-export function parseCommand(line: string): Command {
-  const text = line.trim();
-  const [word = '', ...rest] = text.split(/\s+/);
-  const tail = text.slice(word.length).trim();
-  const launch = /\s--launch\b/.test(` ${tail}`);
-  const withoutLaunch = tail.replace(/(^|\s)--launch\b/, '').trim();
-  switch (word) {
-    case 'push': {
-      const [title = '', body = '', ...entries] = withoutLaunch.split('|').map((p) => p.trim());
-      const data: Record<string, string> = {};
-      for (const entry of entries) {
-        const at = entry.indexOf('=');
-        if (at > 0) data[entry.slice(0, at).trim()] = entry.slice(at + 1).trim();
-      }
-      return { name: 'push', title, body, data, launch };
+/**
+ * Taps the middle of a visible element showing the text. A label that lets
+ * taps through (pointer-events: none, as the bottom bar's and the drawer's
+ * are) gives the tap to the clickable element around it that shows it.
+ */
+async function tapShown(candidate: Locator): Promise<void> {
+  await candidate.scrollIntoViewIfNeeded({ timeout: 5000 }).catch(() => {});
+  const holder = await candidate.evaluateHandle((el, selector) => {
+    const box = el.getBoundingClientRect();
+    const hit = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || el.contains(hit)) return null;
+    const clickable = hit.closest(selector);
+    return clickable && clickable.contains(el) ? clickable : null;
+  }, CLICKABLE);
+  const around = holder.asElement();
+  try {
+    if (!around) {
+      await candidate.click({ timeout: 5000 });
+      return;
     }
-    case 'link':
-      return { name: 'link', url: withoutLaunch, launch };
-    case 'back':
-    case 'home':
-    case 'state':
-    case 'restart':
-      return { name: word };
-    case 'tap':
-      return { name: 'tap', text: tail };
-    case 'tap-notification':
-      if (tail === '') throw new Error('tap-notification needs a notification id or title');
-      return /^\d+$/.test(tail)
-        ? { name: 'tap-notification', id: Number(tail) }
-        : { name: 'tap-notification', title: tail };
-    case 'screenshot':
-      return { name: 'screenshot', file: tail || 'preview.png' };
-    case 'clock':
-      return { name: 'clock', ms: Number(tail.replace(/^\+/, '')) };
-    case 'builder':
-      return { name: 'builder', mode: tail === '500' ? 'error' : tail === 'hang' ? 'hang' : 'ok' };
-    case 'down':
-      return { name: 'down', reachable: tail === 'on' };
-    case 'permission':
-      return {
-        name: 'permission',
-        permission: rest[0] as PermissionName,
-        answer: (rest[1] ?? 'ask') as PermissionAutoAnswer,
-      };
-    case 'token':
-      return { name: 'token', token: tail === 'none' || tail === '' ? null : tail };
-    case 'shade':
-      return { name: 'shade', open: tail !== 'close' };
+    const [label, box] = await Promise.all([candidate.boundingBox(), around.boundingBox()]);
+    const position =
+      label && box
+        ? { x: label.x + label.width / 2 - box.x, y: label.y + label.height / 2 - box.y }
+        : undefined;
+    await around.click({ timeout: 5000, ...(position ? { position } : {}) });
+  } finally {
+    await holder.dispose();
   }
-  throw new Error(`unknown command "${word}"\n${HELP}`);
 }
 
 async function tap(host: PreviewHost, text: string): Promise<string> {
@@ -118,18 +80,17 @@ async function tap(host: PreviewHost, text: string): Promise<string> {
       const count = await target.count().catch(() => 0);
       for (let i = 0; i < count; i++) {
         const candidate = target.nth(i);
-        if (await candidate.isVisible().catch(() => false)) {
-          try {
-            await candidate.click({ timeout: 5000 });
-          } catch (error) {
-            const log = error instanceof Error ? error.message : String(error);
-            const cover = /id="([^"]+)"[^\n]*intercepts pointer events/.exec(log)?.[1];
-            throw new Error(
-              `could not tap "${text}"${cover ? `: ${cover} covers it` : `: ${log.split('\n')[0]}`}`,
-            );
-          }
-          return frame === page.mainFrame() ? 'app' : frame.url();
+        if (!(await candidate.isVisible().catch(() => false))) continue;
+        try {
+          await tapShown(candidate);
+        } catch (error) {
+          const log = error instanceof Error ? error.message : String(error);
+          const cover = /id="([^"]+)"[^\n]*intercepts pointer events/.exec(log)?.[1];
+          throw new Error(
+            `could not tap "${text}"${cover ? `: ${cover} covers it` : `: ${log.split('\n')[0]}`}`,
+          );
         }
+        return frame === page.mainFrame() ? 'app' : frame.url();
       }
     }
   }
@@ -206,12 +167,12 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
       return tap(host, command.text);
     case 'tap-notification':
       return tapNotification(host, command);
-    case 'screenshot':
-      await host.page.screenshot({ path: command.file });
-      return command.file;
+    case 'screenshot': {
+      const file = screenshotTarget(host.options.outputDir ?? process.cwd(), command.file);
+      await host.page.screenshot({ path: file });
+      return file;
+    }
     case 'clock':
-      if (!Number.isFinite(command.ms) || command.ms < 0)
-        throw new Error('clock +MS needs a number of milliseconds');
       host.clockOffsetMs += command.ms;
       if (host.closed) return 0;
       return host.toPage({ type: 'clock.advance', ms: command.ms });
@@ -240,54 +201,4 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
       await host.restartApp();
       return 'restarted';
   }
-}
-
-/**
- * The HTTP API: POST /command with a JSON command ({"name": "clock", "ms": 10000})
- * or a typed line ({"line": "clock +10000"}); GET /state. JSON bodies keep
- * pages in the browser from posting commands (their requests need a preflight).
- */
-export async function startControlServer(
-  host: PreviewHost,
-  port = 0,
-): Promise<{ port: number; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const answer = (status: number, value: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(value, null, 2));
-    };
-    if (req.method === 'GET' && req.url === '/state') {
-      previewState(host).then(
-        (s) => answer(200, s),
-        (e: unknown) => answer(500, { error: String(e) }),
-      );
-      return;
-    }
-    if (
-      req.method !== 'POST' ||
-      req.url !== '/command' ||
-      !/application\/json/.test(req.headers['content-type'] ?? '')
-    ) {
-      answer(404, { error: 'POST /command (application/json) or GET /state' });
-      return;
-    }
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      (async () => {
-        const parsed = JSON.parse(body) as Command | { line: string };
-        const command = 'line' in parsed ? parseCommand(parsed.line) : parsed;
-        return runCommand(host, command);
-      })().then(
-        (result) => answer(200, { ok: true, result: result ?? null }),
-        (error: unknown) =>
-          answer(400, { ok: false, error: error instanceof Error ? error.message : String(error) }),
-      );
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }

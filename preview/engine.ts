@@ -184,6 +184,14 @@ export class Engine {
     this.progress(v, 30);
   }
 
+  /** The address changed inside the document (a hash route, pushState): no load, a new address. */
+  onSameDocument(v: View, url: string): void {
+    v.expect = null;
+    if (url === v.url) return;
+    v.url = url;
+    this.emit(v, { kind: 'urlChanged', url });
+  }
+
   /** The load ended (loaded, failed, or stopped). */
   finish(v: View): void {
     if (!v.loading) return;

@@ -11,9 +11,7 @@ export function installPageEvents(engine: Engine): void {
   s.on('Page.frameNavigated', (e) => engine.onCommit(e.frame.id, e.frame.url + (e.frame.urlFragment ?? '')));
   s.on('Page.navigatedWithinDocument', (e) => {
     const v = engine.viewByFrame(e.frameId);
-    if (!v) return;
-    v.url = e.url;
-    v.expect = null;
+    if (v) engine.onSameDocument(v, e.url);
   });
   s.on('Page.lifecycleEvent', (e) => {
     const v = engine.viewByFrame(e.frameId);

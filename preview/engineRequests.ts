@@ -109,17 +109,18 @@ async function onResponse(engine: Engine, e: Paused): Promise<void> {
     return;
   }
   const url = e.request.url + (e.request.urlFragment ?? '');
-  if (e.responseErrorReason === 'Failed' && e.networkId) {
-    // The reason says too little (certificate faults among others): let Chromium fail it and read
-    // the net:: error that it reports. Its error page stays under the app's, as Android's does.
-    engine.failuresAwaited.set(e.networkId, { viewId: v.id, url });
-    await s.send('Fetch.continueRequest', { requestId });
-    return;
-  }
   if (e.responseErrorReason) {
-    await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
-    const error = androidError(e.responseErrorReason);
-    engine.fail(v, url, error.code, error.text);
+    if (e.responseErrorReason === 'Failed' && e.networkId) {
+      // The reason says too little (certificate faults among others): the net:: error that
+      // Chromium then reports names it.
+      engine.failuresAwaited.set(e.networkId, { viewId: v.id, url });
+    } else {
+      const error = androidError(e.responseErrorReason);
+      engine.fail(v, url, error.code, error.text);
+    }
+    // Chromium commits its error page under the app's error screen: the failed address becomes
+    // an entry of the history, as in Android's web view, so back returns to the page before it.
+    await s.send('Fetch.continueRequest', { requestId });
     return;
   }
   const status = e.responseStatusCode ?? 0;

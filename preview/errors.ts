@@ -14,7 +14,7 @@ const BY_REASON: Record<string, { code: number; text: string }> = {
 
 /** A Fetch-domain error reason (or a net::ERR_ text) to Android's code and message. */
 export function androidError(reason: string): { code: number; text: string } {
-  const known = BY_REASON[reason];
+  const known = BY_REASON[reason] ?? Object.values(BY_REASON).find((e) => e.text === reason);
   if (known) return known;
   if (/ERR_(CERT|SSL)_/.test(reason)) return { code: -11, text: reason };
   if (/ERR_NAME_NOT_RESOLVED/.test(reason)) return { code: -2, text: reason };

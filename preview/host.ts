@@ -1,21 +1,26 @@
 /**
- * The preview host: serves the web build of the app (app.tavrelo.test), the
- * demo website and the builder stand-ins, opens Chromium on the app page, and
- * serves the page's port requests. The control interface (control.ts) drives it.
+ * The preview host: serves the web build of the app (on a host of the site's
+ * own site, appPage.ts), the demo website and the builder stand-ins, opens
+ * Chromium on the app page, and serves the page's port requests. The control
+ * interface (control.ts) drives it.
  */
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import type { PageMessage } from '../src/platform/web/protocol';
+import { type AppPagePlace, appPagePlace } from './appPage';
+import { selfSignedCertificate } from './certificate';
 import { launchChromium } from './chromium';
-import { APP_HOST, APP_ORIGIN, PHONE, SOCIAL_DOMAINS } from './constants';
+import { PHONE, SOCIAL_DOMAINS } from './constants';
 import { builderStandIn, demoSite, downHostPage, serveFile, socialStandIn } from './demoSite';
 import { Engine } from './engine';
+import { FoldedLog } from './foldedLog';
 import { handleHostCall } from './hostCalls';
 import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
 
@@ -30,10 +35,17 @@ export interface HostOptions {
   sdkLevel?: number;
   pushToken?: string | null;
   permissionAnswers?: Switches['permissionAnswers'];
+  /** Where `screenshot FILE` may write (default: the working folder). */
+  outputDir?: string;
+  /**
+   * Addresses that the caller serves itself (tests): a host name or "host:port"
+   * as the browser sees it, to the 127.0.0.1 port that answers it.
+   */
+  hosts?: Readonly<Record<string, number>>;
   log?: (line: string) => void;
 }
 
-function listen(server: http.Server, port = 0): Promise<number> {
+function listen(server: http.Server | https.Server, port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
@@ -50,15 +62,23 @@ export class PreviewHost {
   engine!: Engine;
   port = 0;
   downPort = 0;
+  /** Where the app page is served; known once the host has started. */
+  appPage: AppPagePlace = appPagePlace(undefined, { http: 0, https: 0 });
   closed = false;
   /** How far the phone's clock has been moved (`clock +MS`); a restarted app keeps it. */
   clockOffsetMs = 0;
   private readonly server: http.Server;
+  private secureServer: https.Server | null = null;
   private downServer: http.Server | null = null;
   readonly log: (line: string) => void;
+  /** Failures of the page, each shown once while it repeats. */
+  private readonly failures: FoldedLog;
+  private readonly siteUrl: string | undefined;
 
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? (() => {});
+    this.failures = new FoldedLog(this.log);
+    this.siteUrl = readSiteUrl(options.siteDir);
     fs.mkdirSync(options.stateDir, { recursive: true });
     const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as {
       appName: string;
@@ -75,7 +95,7 @@ export class PreviewHost {
       permissions: {},
       denials: {},
     });
-    this.phone = { ...stored, launchMessage: null, launchLink: null, pendingTap: null };
+    this.phone = { ...stored, launchMessage: null, launchLink: null };
     this.server = http.createServer((req, res) => this.route(req, res));
   }
 
@@ -99,7 +119,7 @@ export class PreviewHost {
       res.end();
     };
     try {
-      if (host === APP_HOST) {
+      if (host === this.appPage.hostname) {
         const asked = (req.url ?? '/').split('?')[0];
         if (
           asked === '/' ||
@@ -130,23 +150,39 @@ export class PreviewHost {
   private serveAppPage(res: ServerResponse): void {
     const page = fs.readFileSync(path.join(this.options.buildDir, 'index.html'), 'utf8');
     const boot = `<script>window.__tavreloBoot = ${JSON.stringify({ clockOffsetMs: this.clockOffsetMs })};</script>`;
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      // Its own agent cluster: a page of the same site cannot reach it by setting document.domain.
+      'origin-agent-cluster': '?1',
+    });
     res.end(page.replace(/<head>/i, `<head>${boot}`));
   }
 
-  /** The http origin of the site's start address, which a phone's web view treats like its own. */
-  private siteOrigins(): string[] {
-    try {
-      const settings = JSON.parse(
-        fs.readFileSync(path.join(this.options.siteDir, 'settings.json'), 'utf8'),
-      ) as {
-        app_url?: string;
-      };
-      const origin = new URL(settings.app_url ?? '').origin;
-      return origin.startsWith('http://') ? [origin] : [];
-    } catch {
-      return [];
-    }
+  /** The 127.0.0.1 port that answers an address on this machine; null for the network. */
+  localPort(url: URL): number | null {
+    const served = this.options.hosts ?? {};
+    const own = served[url.host] ?? served[url.hostname];
+    if (own !== undefined) return own;
+    const hostname = url.hostname;
+    if (hostname === 'down.tavrelo.test') return this.downPort;
+    if (hostname === this.appPage.hostname && !this.appPage.secure) return this.port;
+    if (hostname.endsWith('.tavrelo.test')) return this.port;
+    if (SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`))) return this.port;
+    return null;
+  }
+
+  /** Logs a failure the page reported, with the address it names; repeats are folded. */
+  private logPageFailure(message: ConsoleMessage): void {
+    const text = message.text();
+    const { url, lineNumber } = message.location();
+    const where = url && !text.includes(url) ? `: ${url}${lineNumber > 0 ? `:${lineNumber + 1}` : ''}` : '';
+    this.failures.line(`page: ${text}${where}`);
+  }
+
+  /** Writes the counts of failures that are still repeating. */
+  flushLog(): void {
+    this.failures.flush();
   }
 
   /** Makes down.tavrelo.test answer (or refuse connections). */
@@ -168,7 +204,18 @@ export class PreviewHost {
     const probe = http.createServer();
     this.downPort = await listen(probe);
     await new Promise((resolve) => probe.close(resolve));
+    // An https site gets an https app page, with a certificate only this browser trusts.
+    const { hostname, secure } = appPagePlace(this.siteUrl, { http: this.port, https: 0 });
+    const certificate = secure ? selfSignedCertificate([hostname]) : null;
+    let httpsPort = 0;
+    if (certificate) {
+      this.secureServer = https.createServer(certificate, (req, res) => this.route(req, res));
+      httpsPort = await listen(this.secureServer);
+    }
+    this.appPage = appPagePlace(this.siteUrl, { http: this.port, https: httpsPort });
     const hostMap = [
+      ...Object.entries(this.options.hosts ?? {}).map(([pattern, port]) => ({ pattern, port })),
+      ...(this.appPage.map ? [this.appPage.map] : []),
       { pattern: 'down.tavrelo.test', port: this.downPort },
       { pattern: '*.tavrelo.test', port: this.port },
       ...SOCIAL_DOMAINS.flatMap((d) => [
@@ -183,18 +230,20 @@ export class PreviewHost {
       hostMap,
       offline: this.options.offline,
       trustedOrigins: [
-        APP_ORIGIN,
+        ...(this.appPage.secure ? [] : [this.appPage.origin]),
         'http://demo.tavrelo.test',
         'http://down.tavrelo.test',
-        ...this.siteOrigins(),
+        ...siteOrigins(this.siteUrl),
       ],
+      trustedKeys: certificate ? [certificate.spkiHash] : [],
+      secureAppPage: this.appPage.secure,
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.page.on('dialog', (dialog) => {
       dialog.accept().catch(() => {});
     });
     this.page.on('console', (message) => {
-      if (message.type() === 'error') this.log(`page: ${message.text()}`);
+      if (message.type() === 'error') this.logPageFailure(message);
     });
     await this.page.exposeBinding('__tavreloHost', async (source, payload: string) => {
       if (source.frame !== this.page.mainFrame()) throw new Error('not the app page');
@@ -208,7 +257,7 @@ export class PreviewHost {
     const session = await this.context.newCDPSession(this.page);
     this.engine = new Engine(session, {
       toPage: (m) => this.toPage(m),
-      appOrigin: APP_ORIGIN,
+      appOrigin: this.appPage.origin,
       log: this.log,
       onEvent: (viewId, event) => {
         this.recorded.events.push({ viewId, event, at: Date.now(), atPrecise: performance.now() });
@@ -220,7 +269,7 @@ export class PreviewHost {
       },
     });
     await this.engine.start();
-    await this.page.goto(`${APP_ORIGIN}/`);
+    await this.page.goto(`${this.appPage.origin}/`);
   }
 
   /** Sends a message to the app page; resolves its answer. */
@@ -249,9 +298,35 @@ export class PreviewHost {
 
   async stop(): Promise<void> {
     await this.context?.close().catch(() => {});
+    this.flushLog();
     await this.setDownReachable(false);
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
+    for (const server of [this.server, this.secureServer]) {
+      if (!server) continue;
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+}
+
+/** The start address of the site's settings, when it can be read. */
+function readSiteUrl(siteDir: string): string | undefined {
+  try {
+    const settings = JSON.parse(fs.readFileSync(path.join(siteDir, 'settings.json'), 'utf8')) as {
+      app_url?: unknown;
+    };
+    return typeof settings.app_url === 'string' ? settings.app_url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The http origin of the site's start address, which a phone's web view treats like its own. */
+function siteOrigins(siteUrl: string | undefined): string[] {
+  try {
+    const origin = new URL(siteUrl ?? '').origin;
+    return origin.startsWith('http://') ? [origin] : [];
+  } catch {
+    return [];
   }
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { PermissionName, PermissionStatus } from '../src/platform/ports';
 import type { ChromeState, HostCalls, ShadeNotification } from '../src/platform/web/protocol';
-import { PHONE, SOCIAL_DOMAINS } from './constants';
+import { PHONE } from './constants';
 import type { PreviewHost } from './host';
 
 const STORAGE_ROOT = '/storage/emulated/0';
@@ -21,13 +21,6 @@ export function storagePath(host: PreviewHost, location: string): string | null 
   return target.startsWith(root) ? target : null;
 }
 
-function localPort(host: PreviewHost, hostname: string): number | null {
-  if (hostname === 'down.tavrelo.test') return host.downPort;
-  if (hostname.endsWith('.tavrelo.test')) return host.port;
-  if (SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`))) return host.port;
-  return null;
-}
-
 /** GET through the host: the preview's own hosts locally, others on the network unless offline. */
 async function httpGet(host: PreviewHost, a: Args<'http.get'>): Promise<HostCalls['http.get']['result']> {
   let url: URL;
@@ -36,7 +29,7 @@ async function httpGet(host: PreviewHost, a: Args<'http.get'>): Promise<HostCall
   } catch {
     return { error: `invalid address ${a.url}` };
   }
-  const port = localPort(host, url.hostname);
+  const port = host.localPort(url);
   if (port === null) {
     if (host.options.offline) return { error: `host lookup failed: ${url.hostname}` };
     try {
@@ -173,11 +166,6 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     case 'notification.show':
       r.notifications.push((args as { notification: ShadeNotification }).notification);
       return null;
-    case 'notification.ready': {
-      const tap = host.phone.pendingTap;
-      host.phone.pendingTap = null;
-      return { tapped: tap !== null, tappedPayload: tap?.payload ?? null };
-    }
     case 'files.list': {
       for (const folder of FOLDERS)
         fs.mkdirSync(path.join(host.options.stateDir, 'storage', folder), { recursive: true });
@@ -233,7 +221,6 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     case 'app.reopen': {
       const a = args as Args<'app.reopen'>;
       host.phone.launchMessage = a.launchMessage;
-      host.phone.pendingTap = a.tapped;
       setTimeout(() => host.restartApp().catch((error: unknown) => host.log(`restart: ${String(error)}`)), 0);
       return null;
     }

@@ -57,7 +57,6 @@ export interface PhoneState {
   denials: Partial<Record<PermissionName, number>>;
   launchMessage: PushMessage | null;
   launchLink: string | null;
-  pendingTap: { payload: string | null } | null;
 }
 
 export function emptyRecorded(): Recorded {

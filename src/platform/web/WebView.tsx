@@ -66,6 +66,9 @@ function dispatch(c: PreviewController, event: ViewEvent): void {
     case 'loadStop':
       h.onLoadStop?.(c, event.url);
       return;
+    case 'urlChanged':
+      h.onUrlChanged?.(c, event.url);
+      return;
     case 'loadError':
       h.onLoadError?.(c, event.url, event.code, event.message);
       return;
@@ -123,7 +126,15 @@ export function installWebViewReceivers(): void {
   });
 }
 
-const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block', flex: 1 };
+/** A phone's web view is opaque white under a page that paints no background of its own. */
+const frameStyle = {
+  border: 'none',
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  flex: 1,
+  background: '#fff',
+};
 
 export function WebView({ initialUrl, options, pullToRefresh, windowId, handlers, testID }: WebViewProps) {
   const [controller] = useState(() => new PreviewController(nextViewId++));

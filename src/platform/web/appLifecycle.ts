@@ -30,7 +30,7 @@ export function onForeground(listener: () => void): () => void {
 /** Brings the app to the front: from the background at once, from closed by a restart. */
 export function openApp(): void {
   if (state === 'closed') {
-    callHost('app.reopen', { launchMessage: null, tapped: null }).catch(() => window.location.reload());
+    callHost('app.reopen', { launchMessage: null }).catch(() => window.location.reload());
     return;
   }
   if (state === 'background') {

@@ -55,12 +55,7 @@ export const push: PushClient = {
 
 export const notifications: LocalNotifications = {
   async initialize({ onTap }) {
-    const first = notificationTap === null;
     notificationTap = onTap;
-    if (!first) return;
-    // A notification tapped while the app was closed restarted it: hand the tap over now.
-    const pending = await callHost('notification.ready', null);
-    if (pending.tapped) onTap(pending.tappedPayload);
   },
   async show(n) {
     const picture = n.picture && pictureDataUrl(n.picture);
@@ -127,14 +122,14 @@ export function installMessagingReceivers(): void {
     const message = systemMessages.get(n.id);
     if (message) {
       systemMessages.delete(n.id);
-      if (appState() === 'closed') return callHost('app.reopen', { launchMessage: message, tapped: null });
+      if (appState() === 'closed') return callHost('app.reopen', { launchMessage: message });
       openApp();
       for (const listener of [...opened]) listener(message);
       return undefined;
     }
-    if (appState() === 'closed') {
-      return callHost('app.reopen', { launchMessage: null, tapped: { payload: n.payload } });
-    }
+    // The app's own notification starts a closed app without its tap, as on the phone (the app
+    // asks for no launching notification).
+    if (appState() === 'closed') return callHost('app.reopen', { launchMessage: null });
     openApp();
     notificationTap?.(n.payload);
     return undefined;

@@ -53,7 +53,6 @@ export interface HostCalls {
     result: { token: string | null; initialMessage: PushMessage | null; initialLink: string | null };
   };
   'notification.show': { args: { notification: ShadeNotification }; result: null };
-  'notification.ready': { args: null; result: { tappedPayload: string | null; tapped: boolean } };
   'files.list': { args: { location: string }; result: { folders: string[] } };
   'files.save': {
     args: { directory: string; fileName: string; mimeType: string; bytesBase64: string };
@@ -64,10 +63,7 @@ export interface HostCalls {
   'screenshot.block': { args: null; result: null };
   'chrome.record': { args: ChromeState; result: null };
   'app.exit': { args: null; result: null };
-  'app.reopen': {
-    args: { launchMessage: PushMessage | null; tapped: { payload: string | null } | null };
-    result: null;
-  };
+  'app.reopen': { args: { launchMessage: PushMessage | null }; result: null };
   'log.line': { args: { line: string }; result: null };
 }
 export type HostCallName = keyof HostCalls;
@@ -122,6 +118,8 @@ export type PageMessage =
 export type ViewEvent =
   | { kind: 'loadStart'; url: string | null }
   | { kind: 'loadStop'; url: string | null }
+  /** The address changed inside the document (hash route, pushState/replaceState). */
+  | { kind: 'urlChanged'; url: string }
   | { kind: 'loadError'; url: string | null; code: number; message: string }
   | { kind: 'progress'; progress: number }
   | {

@@ -1,4 +1,4 @@
-import { type Command, parseCommand } from './control';
+import { type Command, parseCommand } from './commands';
 
 describe('typed control commands', () => {
   it.each<[string, Command]>([
