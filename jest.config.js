@@ -23,5 +23,14 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // kysely and cookie (under fastify's inject) ship ES modules only: babel turns them into CommonJS for jest.
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
   ],
 };

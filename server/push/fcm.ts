@@ -1,0 +1,158 @@
+/**
+ * Delivery through FCM HTTP v1 with the app's service account. google-auth-library signs the
+ * service-account assertion and keeps the access token fresh; its transporter sends the token
+ * request to the configured endpoint (Google's, or a local double).
+ */
+import { JWT } from 'google-auth-library';
+
+import { DEFAULT_TOKEN_URL, type PushSettings } from '../config';
+import type { ServiceAccount } from '../secrets/serviceAccount';
+import { DeliveryError, type PushChannel, type SendResult } from './channel';
+import type { Poster } from './http';
+import { fcmMessage, type PushContent } from './message';
+import { backoffMs, retryAfterMs, sleep as realSleep } from './retry';
+
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+interface FcmErrorBody {
+  error?: {
+    code?: number;
+    status?: string;
+    message?: string;
+    details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
+}
+
+/** What an FCM answer means for this message. */
+export type FcmVerdict = 'sent' | 'unregistered' | 'retry' | 'reauthenticate' | 'failed';
+
+function parseError(body: string): NonNullable<FcmErrorBody['error']> {
+  try {
+    return (JSON.parse(body) as FcmErrorBody).error ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Classifies an answer of `messages:send`. Only an answer about the token itself removes it
+ * (404 UNREGISTERED, or a 400 that names the token): a wrong project or a bad field of the
+ * message must not empty the registry.
+ */
+export function fcmVerdict(status: number, body: string): FcmVerdict {
+  if (status >= 200 && status < 300) return 'sent';
+  if (status === 429 || status >= 500) return 'retry';
+  if (status === 401) return 'reauthenticate';
+  const error = parseError(body);
+  const codes = (error.details ?? []).map((d) => d.errorCode);
+  if (status === 404 && codes.includes('UNREGISTERED')) return 'unregistered';
+  if (status === 400 && (error.status === 'INVALID_ARGUMENT' || codes.includes('INVALID_ARGUMENT'))) {
+    const fields = (error.details ?? []).flatMap((d) => (d.fieldViolations ?? []).map((v) => v.field ?? ''));
+    if (fields.length > 0) return fields.every((f) => f === 'message.token') ? 'unregistered' : 'failed';
+    if (/registration token/i.test(error.message ?? '')) return 'unregistered';
+  }
+  return 'failed';
+}
+
+function describe(status: number, body: string): string {
+  const error = parseError(body);
+  const code = error.details?.find((d) => d.errorCode)?.errorCode ?? error.status ?? '';
+  return `FCM answered ${status}${code ? ` ${code}` : ''}${error.message ? `: ${error.message}` : ''}`;
+}
+
+export interface FcmChannelOptions {
+  account: ServiceAccount;
+  project: string;
+  settings: PushSettings;
+  poster: Poster;
+  sleep?: (ms: number) => Promise<void>;
+  now?: () => number;
+}
+
+export class FcmChannel implements PushChannel {
+  private readonly jwt: JWT;
+  private readonly url: URL;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly now: () => number;
+
+  constructor(private readonly options: FcmChannelOptions) {
+    const { account, settings } = options;
+    this.jwt = new JWT({
+      email: account.clientEmail,
+      key: account.privateKey,
+      ...(account.privateKeyId ? { keyId: account.privateKeyId } : {}),
+      scopes: [FCM_SCOPE],
+      // Node's own fetch, rather than the node-fetch package the library would import on first use.
+      transporterOptions: { fetchImplementation: fetch },
+    });
+    if (settings.tokenUrl !== DEFAULT_TOKEN_URL) {
+      const tokenUrl = new URL(settings.tokenUrl);
+      this.jwt.transporter.interceptors.request.add({
+        resolved: async (config) => {
+          if (String(config.url) === DEFAULT_TOKEN_URL) config.url = tokenUrl;
+          return config;
+        },
+      });
+    }
+    this.url = new URL(
+      `/v1/projects/${encodeURIComponent(options.project)}/messages:send`,
+      settings.fcmBaseUrl,
+    );
+    this.sleep = options.sleep ?? realSleep;
+    this.now = options.now ?? Date.now;
+  }
+
+  private async accessToken(): Promise<string> {
+    const { token } = await this.jwt.getAccessToken();
+    if (!token) throw new Error('no access token');
+    return token;
+  }
+
+  async prepare(): Promise<void> {
+    try {
+      await this.accessToken();
+    } catch (error) {
+      // The library's message names the endpoint's answer (invalid_grant …), never the key.
+      throw new DeliveryError(
+        'refused',
+        `Google refused the service account ${this.options.account.clientEmail}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  private forceRefresh(): void {
+    this.jwt.credentials = { refresh_token: 'jwt-placeholder', expiry_date: 1 };
+  }
+
+  async send(token: string, content: PushContent): Promise<SendResult> {
+    const { maxAttempts, backoffMs: base, maxBackoffMs } = this.options.settings;
+    const body = JSON.stringify(fcmMessage(token, content));
+    let last = 'not sent';
+    let reauthenticated = false;
+    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
+      let retryAfter: number | null = null;
+      try {
+        const answer = await this.options.poster.post(this.url, body, {
+          authorization: `Bearer ${await this.accessToken()}`,
+        });
+        const verdict = fcmVerdict(answer.status, answer.body);
+        if (verdict === 'sent') return { kind: 'sent' };
+        if (verdict === 'unregistered') return { kind: 'unregistered' };
+        last = describe(answer.status, answer.body);
+        if (verdict === 'failed') return { kind: 'failed', reason: last };
+        if (verdict === 'reauthenticate') {
+          if (reauthenticated) return { kind: 'failed', reason: last };
+          reauthenticated = true;
+          this.forceRefresh();
+          continue;
+        }
+        retryAfter = retryAfterMs(answer.headers['retry-after'], this.now());
+      } catch (error) {
+        // No answer (connection refused, reset, timed out) or no access token: try again.
+        last = error instanceof Error ? error.message : String(error);
+      }
+      if (attempt < maxAttempts) await this.sleep(backoffMs(attempt, retryAfter, base, maxBackoffMs));
+    }
+    return { kind: 'failed', reason: `gave up after ${maxAttempts} attempts: ${last}` };
+  }
+}

@@ -1,0 +1,72 @@
+/** A push as the admin writes it, checked, and the FCM HTTP v1 message that carries it. */
+
+export interface PushContent {
+  title: string;
+  body: string;
+  /** Page the app opens when the notification is tapped ("" for the start page). */
+  redirectTo: string;
+  /** Picture shown in the expanded notification ("" for none). */
+  image: string;
+}
+
+export const TITLE_MAX = 200;
+export const BODY_MAX = 2000;
+export const URL_MAX = 2048;
+/** FCM refuses messages whose notification and data payload exceed 4096 bytes. */
+export const PAYLOAD_MAX_BYTES = 4096;
+
+export class PushContentError extends Error {}
+
+function checkUrl(value: string, name: string): void {
+  if (value === '') return;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new PushContentError(`${name} is not an absolute address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new PushContentError(`${name} must be an http(s) address`);
+  }
+}
+
+/** Throws PushContentError when FCM or the app could not use the content. */
+export function checkPushContent(content: PushContent): void {
+  if (content.title.trim() === '' && content.body.trim() === '') {
+    throw new PushContentError('a push needs a title or a body');
+  }
+  checkUrl(content.redirectTo, 'redirect_to');
+  checkUrl(content.image, 'image');
+  const bytes = Buffer.byteLength(
+    content.title + content.body + content.redirectTo + content.image + 'redirect_toimage',
+    'utf8',
+  );
+  if (bytes > PAYLOAD_MAX_BYTES) {
+    throw new PushContentError(`the push is ${bytes} bytes; FCM takes at most ${PAYLOAD_MAX_BYTES}`);
+  }
+}
+
+export interface FcmMessage {
+  message: {
+    token: string;
+    notification: { title: string; body: string; image?: string };
+    data: { redirect_to: string; image: string };
+    android: { priority: 'high' };
+  };
+}
+
+/** The body of `messages:send` for one device. */
+export function fcmMessage(token: string, content: PushContent): FcmMessage {
+  return {
+    message: {
+      token,
+      notification: {
+        title: content.title,
+        body: content.body,
+        ...(content.image !== '' ? { image: content.image } : {}),
+      },
+      data: { redirect_to: content.redirectTo, image: content.image },
+      android: { priority: 'high' },
+    },
+  };
+}

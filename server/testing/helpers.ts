@@ -1,0 +1,51 @@
+/** Small helpers shared by the service's tests: registering an app, sending reports as the app does, reading rows. */
+import type { Service } from '../service';
+import { ADMIN_TOKEN } from './dialects';
+
+export const auth = { authorization: `Bearer ${ADMIN_TOKEN}` };
+
+export interface RegisteredApp {
+  id: number;
+  key: string;
+}
+
+export async function registerApp(
+  service: Service,
+  body: Record<string, unknown> = { name: 'Demo' },
+): Promise<RegisteredApp> {
+  const answer = await service.http.inject({
+    method: 'POST',
+    url: '/admin/api/apps',
+    headers: auth,
+    payload: body,
+  });
+  if (answer.statusCode !== 201) throw new Error(`register: ${answer.statusCode} ${answer.body}`);
+  return answer.json<RegisteredApp>();
+}
+
+/** The app-load report's address, encoded as the app encodes it. */
+export const appLoadUrl = (key: string, latest: string, old: string) =>
+  `/api/app_load.php?key=${encodeURIComponent(key)}&latest_token=${encodeURIComponent(latest)}&old_token=${encodeURIComponent(old)}`;
+
+/** The identity report's address: the identity encodeURI-encoded, then every value percent-encoded. */
+export const identityUrl = (key: string, token: string, identity: string) =>
+  `/api/firebase_user_identity.php?key=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}&identity=${encodeURIComponent(encodeURI(identity))}`;
+
+export async function report(service: Service, url: string): Promise<number> {
+  return (await service.http.inject({ method: 'GET', url })).statusCode;
+}
+
+/** Every device of the app with its identity, by token. */
+export async function devices(
+  service: Service,
+  appId: number,
+): Promise<{ token: string; identity: string | null }[]> {
+  const rows = await service.store.db
+    .selectFrom('devices')
+    .leftJoin('identities', 'identities.id', 'devices.identity_id')
+    .select(['devices.token as token', 'identities.identity as identity'])
+    .where('devices.app_id', '=', appId)
+    .orderBy('devices.token')
+    .execute();
+  return rows.map((row) => ({ token: row.token, identity: row.identity ?? null }));
+}
