@@ -4,15 +4,21 @@
  * asked again), blocked → permanentlyDenied, limited → limited, unavailable →
  * restricted (the device has no such feature or forbids it). The library
  * never reports provisional on Android.
+ *
+ * Location asks for precise and approximate location in one request (Android
+ * 12 and later let the user choose; some releases ignore a request for precise
+ * location alone), and either grant counts: approximate location is a grant.
  */
 import { Platform as RNPlatform } from 'react-native';
 import {
   check,
+  checkMultiple,
   checkNotifications,
   type Permission,
   PERMISSIONS,
   type PermissionStatus as LibraryStatus,
   request,
+  requestMultiple,
   requestNotifications,
 } from 'react-native-permissions';
 
@@ -60,20 +66,29 @@ function systemPermissions(name: Exclude<PermissionName, 'notification'>): Permi
     case 'microphone':
       return [android.RECORD_AUDIO];
     case 'location':
-      return [android.ACCESS_FINE_LOCATION];
+      return [android.ACCESS_FINE_LOCATION, android.ACCESS_COARSE_LOCATION];
   }
 }
 
-async function statusOf(
-  name: PermissionName,
-  each: (permission: Permission) => Promise<LibraryStatus>,
-  notifications: () => Promise<{ status: LibraryStatus }>,
-): Promise<PermissionStatus> {
+/** The system calls behind one permission name. */
+interface Calls {
+  each(permission: Permission): Promise<LibraryStatus>;
+  all(permissions: Permission[]): Promise<Record<string, LibraryStatus>>;
+  notifications(): Promise<{ status: LibraryStatus }>;
+}
+
+async function statusOf(name: PermissionName, calls: Calls): Promise<PermissionStatus> {
   try {
-    if (name === 'notification') return STATUSES[(await notifications()).status];
+    if (name === 'notification') return STATUSES[(await calls.notifications()).status];
+    if (name === 'location' && RNPlatform.OS === 'android') {
+      // One request for both, so the system offers the choice; the best answer counts.
+      const answers = await calls.all(systemPermissions(name));
+      const statuses = Object.values(answers).map((s) => STATUSES[s]);
+      return [...SEVERITY].reverse().find((s) => statuses.includes(s)) ?? 'denied';
+    }
     const statuses: PermissionStatus[] = [];
     // One at a time: Android shows one system prompt after the other.
-    for (const permission of systemPermissions(name)) statuses.push(STATUSES[await each(permission)]);
+    for (const permission of systemPermissions(name)) statuses.push(STATUSES[await calls.each(permission)]);
     return SEVERITY.find((s) => statuses.includes(s)) ?? 'granted';
   } catch (error) {
     throw new PlatformError(`permission ${name} unavailable`, { cause: error });
@@ -81,11 +96,11 @@ async function statusOf(
 }
 
 export const permissions: Permissions = {
-  check: (name) => statusOf(name, check, checkNotifications),
+  check: (name) => statusOf(name, { each: check, all: checkMultiple, notifications: checkNotifications }),
   request: (name) =>
-    statusOf(
-      name,
-      (p) => request(p),
-      () => requestNotifications(['alert', 'sound', 'badge']),
-    ),
+    statusOf(name, {
+      each: (p) => request(p),
+      all: (ps) => requestMultiple(ps),
+      notifications: () => requestNotifications(['alert', 'sound', 'badge']),
+    }),
 };
