@@ -189,6 +189,9 @@ describe('downloadFile', () => {
     expect(platform.files.saved).toEqual([]);
     expect(snackBars.map((s) => s.text)).toEqual(['Started...', DOWNLOAD_FAILED_TEXT]);
     expect(platform.log.lines).toHaveLength(1);
+    // The address may carry a token in its query.
+    expect(platform.log.lines[0]).toContain('https://site.example/files/report%202026.pdf failed');
+    expect(platform.log.lines[0]).not.toContain('x=1');
   });
 });
 

@@ -2,7 +2,7 @@
 import type { HomeScreenHandle } from '../home_screen/context';
 import type { Platform } from '../platform/ports';
 import { requestPermission } from './permissions';
-import { describeError, startWithoutWaiting } from './start';
+import { addressForLog, describeError, startWithoutWaiting } from './start';
 
 /** How long the download snack bars stay. */
 export const DOWNLOAD_SNACK_BAR_MS = 4000;
@@ -136,7 +136,7 @@ export async function downloadFile(
     location = await files.saveFile(directory, fileName, mimeType, answer.body);
     if (location === null) throw new Error(`${fileName} was not saved`);
   } catch (error) {
-    log.log(`Download of ${request.url} failed: ${describeError(error)}`);
+    log.log(`Download of ${addressForLog(request.url)} failed: ${describeError(error)}`);
     handle.showSnackBar({ text: DOWNLOAD_FAILED_TEXT, durationMs: DOWNLOAD_SNACK_BAR_MS });
     return;
   }

@@ -12,6 +12,11 @@ export function startWithoutWaiting(log: DebugLog, work: () => Promise<unknown>,
   promise.catch((error: unknown) => log.log(`${label} failed: ${describeError(error)}`));
 }
 
+/** An address for the debug log: without its query and fragment, which may carry tokens. */
+export function addressForLog(url: string): string {
+  return url.split(/[?#]/, 1)[0] ?? '';
+}
+
 /** One line for the debug log. */
 export function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

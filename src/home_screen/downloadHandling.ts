@@ -1,5 +1,6 @@
 /** Downloads started by the page. */
 import { downloadBlob, downloadFile } from '../functions/downloads';
+import { addressForLog } from '../functions/start';
 import type { DownloadRequest, WebViewController } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 
@@ -10,11 +11,6 @@ export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
 /** Schemes a download may have; any other address (market:, tel:, file:, content:) is ignored. */
 const DOWNLOAD_SCHEME = /^(?:https?|blob|data):/i;
-
-/** An address for the debug log: without its query and fragment, which may carry tokens. */
-export function addressForLog(url: string): string {
-  return url.split(/[?#]/, 1)[0] ?? '';
-}
 
 /**
  * The page started a download: hand it to another application, or keep it in
