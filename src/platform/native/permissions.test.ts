@@ -9,7 +9,7 @@ const native = {
   requests: [] as string[][],
 };
 
-jest.mock('react-native-permissions/dist/commonjs/specs/NativeRNPermissions.js', () => {
+jest.mock('../../../node_modules/react-native-permissions/dist/commonjs/specs/NativeRNPermissions.js', () => {
   const answer = (ps: string[]) => Object.fromEntries(ps.map((p) => [p, native.answers[p] ?? 'denied']));
   return {
     __esModule: true,
