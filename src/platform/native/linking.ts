@@ -1,12 +1,31 @@
+import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import { buildConfig } from '../../buildConfig';
 import { type DeepLinks, PlatformError, type UrlLauncher } from '../ports';
 
+/** Hosts whose web addresses Android hands to this app itself (its http(s) link filters). */
+const OWN_HOSTS = new Set(
+  buildConfig.deepLinks.filter((l) => /^https?$/i.test(l.scheme)).map((l) => l.host.toLowerCase()),
+);
+
+function opensThisApp(url: string): boolean {
+  const host = /^https?:\/\/(?:[^@/?#]*@)?([^/?#:]+)/i.exec(url)?.[1];
+  return host !== undefined && OWN_HOSTS.has(host.toLowerCase());
+}
+
+/**
+ * Hands addresses to other applications through `Linking`. An address on one
+ * of the app's own link hosts would come straight back into this app (its
+ * verified App Link wins over the browser), so it goes to the user's browser
+ * directly.
+ */
 export const launcher: UrlLauncher = {
-  canOpen: (url) => Linking.canOpenURL(url),
+  canOpen: async (url) => opensThisApp(url) || Linking.canOpenURL(url),
   async openExternal(url) {
     try {
-      await Linking.openURL(url);
+      if (opensThisApp(url)) await openBrowserAsync(url, { showInRecents: true });
+      else await Linking.openURL(url);
       return true;
     } catch {
       return false;
