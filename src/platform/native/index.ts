@@ -3,6 +3,7 @@ import { bundledAssets as assets } from '../shared/bundledAssets';
 import { fetchHttp } from '../shared/fetchHttp';
 import { systemClock } from '../shared/systemClock';
 import { cookies } from './cookies';
+import { createDebugLog } from './debugLog';
 import { files } from './files';
 import { deepLinks, launcher } from './linking';
 import { notifications } from './notifications';
@@ -34,6 +35,6 @@ export function createNativePlatform(): Platform {
     systemChrome,
     backButton,
     assets,
-    log: { log: (line) => console.log(`[tavrelo] ${line}`) },
+    log: createDebugLog(__DEV__),
   };
 }
