@@ -1,55 +1,64 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { activeSiteDir } = require('./siteDir') as { activeSiteDir: () => string };
+import type { NativeConfig } from './scripts/nativeConfig';
 
-interface SiteBuild {
-  appName: string;
-  androidPackage: string;
-  deepLinks: { scheme: string; host: string }[];
-}
+/* eslint-disable @typescript-eslint/no-require-imports -- the config loader compiles this file alone */
+const { activeSiteDir } = require('./siteDir') as { activeSiteDir: () => string };
+const { require: requireTs } = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
+const { readNativeConfig } = requireTs('./scripts/nativeConfig.ts', __filename) as {
+  readNativeConfig: (siteDir: string) => NativeConfig;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const siteDir = activeSiteDir();
-const build = JSON.parse(fs.readFileSync(path.join(siteDir, 'build.json'), 'utf8')) as SiteBuild;
+const site = readNativeConfig(siteDir);
 const slug = path.basename(siteDir);
-// Firebase Cloud Messaging is built in when the site folder holds its project file.
-const googleServicesFile = path.join(siteDir, 'google-services.json');
-const firebase = fs.existsSync(googleServicesFile);
+const relativeSite = path.relative(__dirname, siteDir);
+const siteForGradle = relativeSite.startsWith('..') || path.isAbsolute(relativeSite) ? siteDir : relativeSite;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: build.appName,
+  name: site.appName,
   slug: `tavrelo-${slug}`,
-  version: '1.0.0',
+  version: site.versionName,
   orientation: 'default',
-  scheme: build.deepLinks.filter((l) => !/^https?$/.test(l.scheme)).map((l) => l.scheme),
+  icon: site.icon,
   android: {
-    package: build.androidPackage,
-    permissions: [
-      'android.permission.INTERNET',
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.POST_NOTIFICATIONS',
-    ],
-    ...(firebase ? { googleServicesFile } : {}),
-    intentFilters: build.deepLinks.map((link) => ({
+    package: site.androidPackage,
+    versionCode: site.versionCode,
+    adaptiveIcon: { foregroundImage: site.adaptiveIconForeground, backgroundColor: site.iconBackgroundColor },
+    ...(site.firebaseFile ? { googleServicesFile: site.firebaseFile } : {}),
+    intentFilters: site.deepLinks.map((link) => ({
       action: 'VIEW',
       autoVerify: link.scheme === 'https',
       data: [{ scheme: link.scheme, host: link.host }],
       category: ['BROWSABLE', 'DEFAULT'],
     })),
   },
+  // Plugins listed first edit the manifest last: the site's permissions are final.
   plugins: [
-    ['./plugins/withNotificationIcon', { icon: path.join(siteDir, 'assets', 'ic_notification.png') }],
+    ['./plugins/withSitePermissions', site.permissions],
+    [
+      'expo-splash-screen',
+      // Android's own splash (API 31+) shows first: the app splash's colour and no icon.
+      {
+        backgroundColor: site.splashColour,
+        android: { drawable: { icon: 'plugins/res/splash_icon_none.xml' } },
+      },
+    ],
+    ['./plugins/withNotificationIcon', { icon: site.notificationIcon }],
     './plugins/withLinkQueries',
-    './plugins/withLegacyStorage',
-    ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    './plugins/withReleaseSigning',
+    ['./plugins/withSiteGuard', { site: siteForGradle }],
+    ...(site.firebaseFile
+      ? ([
+          '@react-native-firebase/app',
+          // withNotificationIcon sets the icon resource; the name here only tells the plugin one is set.
+          ['@react-native-firebase/messaging', { android: { notificationIcon: site.notificationIcon } }],
+        ] satisfies ExpoConfig['plugins'])
+      : []),
   ],
   web: { bundler: 'metro', output: 'single' },
   extra: { site: slug },

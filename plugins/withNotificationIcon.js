@@ -18,7 +18,12 @@ function withNotificationIcon(config, { icon }) {
   ]);
   return withAndroidManifest(config, (c) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(app, META_ICON, '@mipmap/ic_notification', 'resource');
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      app,
+      META_ICON,
+      '@mipmap/ic_notification',
+      'resource',
+    );
     return c;
   });
 }

@@ -1,11 +1,13 @@
 /**
  * Checks site folders before a build: `--active` checks the one the bundle
  * uses (TAVRELO_SITE, default sites/demo); without it, every folder in sites/.
+ * Refusals fail the run; warnings are printed and let it pass.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkSiteDir, formatProblems } from './siteCheck';
+import { formatProblems } from './problems';
+import { checkSiteDir, errorsOf } from './siteCheck';
 
 const root = path.resolve(__dirname, '..');
 const dirs = process.argv.includes('--active')
@@ -18,11 +20,14 @@ const dirs = process.argv.includes('--active')
 let failed = false;
 for (const dir of dirs) {
   const problems = checkSiteDir(dir);
-  if (problems.length > 0) {
+  const name = path.relative(root, dir);
+  if (errorsOf(problems).length > 0) {
     failed = true;
-    console.error(`Site ${path.relative(root, dir)} cannot be built:\n${formatProblems(problems)}`);
+    console.error(`Site ${name} cannot be built:\n${formatProblems(problems)}`);
+  } else if (problems.length > 0) {
+    console.log(`Site ${name}: settings usable, with warnings:\n${formatProblems(problems)}`);
   } else {
-    console.log(`Site ${path.relative(root, dir)}: settings usable`);
+    console.log(`Site ${name}: settings usable`);
   }
 }
 process.exit(failed ? 1 : 0);

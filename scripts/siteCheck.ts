@@ -1,95 +1,125 @@
 /**
- * Refuses a site folder that a build cannot use, naming the key and the
- * reason: a missing key, a value that is not text, a colour that the colour
- * decoder cannot read, a whole number that does not parse, or a build.json
- * without its fields.
+ * Refuses a site folder that a build cannot use, naming the key (or the file)
+ * and the reason, and warns about what builds but does not work as meant.
+ * Refused: a missing key, a value that is not text, a colour that the colour
+ * decoder cannot read, a whole number that does not parse, a start address
+ * without a host, a malformed build.json, a missing or unusable picture, a
+ * Firebase file that does not match the app. Warned: item lists of unequal
+ * length that hide a bar's items, an App Link that cannot be verified.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { getColorInt, readWholeNumber } from '../src/functions/decoders';
+import { getColorInt, readWholeNumber, splitList } from '../src/functions/decoders';
 import { SETTING_KEYS } from '../src/settingKeys';
+import { startAddressProblem } from './addresses';
+import { applicationIdProblem } from './appId';
+import { checkBuild } from './buildCheck';
+import { checkPictures } from './pictureCheck';
+import { problemsOf, type SiteProblem } from './problems';
 
-export interface SiteProblem {
-  file: string;
-  key: string;
-  reason: string;
-}
+export { checkBuild } from './buildCheck';
+export { formatProblems, type SiteProblem } from './problems';
 
 const WHOLE_NUMBER_KEYS = ['splashscreen_timeout', 'hide_loader_on_percent_loaded'];
-const PICTURES = [
-  'logo_splash.png',
-  'bg_splash.png',
-  'bg_splash.gif',
-  'logo_drawer_nav.png',
-  'ic_notification.png',
+
+/** The item lists of the drawer and the bottom bar, and what unequal lengths do to them. */
+const ITEM_LISTS = [
+  {
+    module: 'module_status_drawer_nav',
+    prefix: 'drawer_nav_item_',
+    effect: 'the drawer shows its header only, without rows',
+  },
+  { module: 'module_status_bottom_nav', prefix: 'bottom_nav_item_', effect: 'the bottom bar is not shown' },
 ];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Problems of a settings record (an empty list: usable). */
+/** Push messaging is configured: the module is on and a Firebase file is named. */
+export function pushConfigured(record: Readonly<Record<string, unknown>>): boolean {
+  const file = record.firebase_json;
+  return record.module_status_firebase === '1' && typeof file === 'string' && file.length > 2;
+}
+
+/** Problems of a settings record (none: usable). */
 export function checkSettings(values: unknown, file = 'settings.json'): SiteProblem[] {
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    return [{ file, key: '(file)', reason: 'must be a JSON object of text values' }];
+  const { problems, error, warning } = problemsOf(file);
+  if (!isRecord(values)) {
+    error('(file)', 'must be a JSON object of text values');
+    return problems;
   }
-  const record = values as Record<string, unknown>;
-  const problems: SiteProblem[] = [];
-  const problem = (key: string, reason: string) => problems.push({ file, key, reason });
+  const record = values;
   for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string') problem(key, `must be a text value, found ${JSON.stringify(value)}`);
+    if (typeof value !== 'string') error(key, `must be a text value, found ${JSON.stringify(value)}`);
   }
   for (const key of SETTING_KEYS) {
-    if (!(key in record)) problem(key, 'is missing');
+    if (!(key in record)) error(key, 'is missing');
   }
   for (const [key, value] of Object.entries(record)) {
     if (typeof value !== 'string') continue;
     if (key.endsWith('_color')) {
       try {
         getColorInt(value);
-      } catch (error) {
-        problem(key, `is not a colour (${reasonOf(error)})`);
+      } catch (e) {
+        error(key, `is not a colour (${reasonOf(e)})`);
       }
     }
     if (WHOLE_NUMBER_KEYS.includes(key)) {
       try {
         readWholeNumber(value);
-      } catch (error) {
-        problem(key, `is not a whole number (${reasonOf(error)})`);
+      } catch (e) {
+        error(key, `is not a whole number (${reasonOf(e)})`);
       }
+    }
+  }
+  if (typeof record.app_url === 'string') {
+    const reason = startAddressProblem(record.app_url);
+    if (reason) error('app_url', reason);
+  }
+  for (const { module, prefix, effect } of ITEM_LISTS) {
+    if (record[module] !== '1') continue;
+    const keys = ['titles', 'icons', 'actions'].map((list) => `${prefix}${list}`);
+    const counts = keys.map((key) => {
+      const value = record[key];
+      return typeof value === 'string' ? splitList(value).length : 0;
+    });
+    if (new Set(counts).size > 1) {
+      warning(keys.join(', '), `have ${counts.join(', ')} items: lists of unequal length mean ${effect}`);
     }
   }
   return problems;
 }
 
-/** Problems of a build.json. */
-export function checkBuild(values: unknown, file = 'build.json'): SiteProblem[] {
-  const record = (typeof values === 'object' && values !== null ? values : {}) as Record<string, unknown>;
-  const problems: SiteProblem[] = [];
-  for (const key of ['appName', 'androidPackage', 'builderBaseUrl']) {
-    if (typeof record[key] !== 'string' || record[key] === '')
-      problems.push({ file, key, reason: 'must be a non-empty text' });
+/** Problems of the Firebase project file, which push messaging needs. */
+function checkFirebaseFile(dir: string, androidPackage: unknown): SiteProblem[] {
+  const file = path.join(dir, 'google-services.json');
+  const { problems, error } = problemsOf(file);
+  const read = readJson(file);
+  if ('error' in read) {
+    error('google-services.json', `is needed because push messaging is configured, but ${read.error}`);
+    return problems;
   }
+  const clients =
+    isRecord(read.value) && Array.isArray(read.value.client) ? (read.value.client as unknown[]) : [];
+  const names = clients.map((c) => {
+    const info = isRecord(c) && isRecord(c.client_info) ? c.client_info.android_client_info : undefined;
+    return isRecord(info) ? info.package_name : undefined;
+  });
   if (
-    typeof record.builderBaseUrl === 'string' &&
-    !/^https?:\/\/[^/]+(\/.*[^/])?$/.test(record.builderBaseUrl)
+    typeof androidPackage === 'string' &&
+    !applicationIdProblem(androidPackage) &&
+    !names.includes(androidPackage)
   ) {
-    problems.push({
-      file,
-      key: 'builderBaseUrl',
-      reason: 'must be an http(s) address without a trailing "/"',
-    });
-  }
-  const links = record.deepLinks;
-  if (
-    !Array.isArray(links) ||
-    links.some(
-      (l) =>
-        typeof l !== 'object' || l === null || typeof l.scheme !== 'string' || typeof l.host !== 'string',
-    )
-  ) {
-    problems.push({ file, key: 'deepLinks', reason: 'must be a list of { "scheme", "host" } texts' });
+    error(
+      'client',
+      `has no Android client for the package "${androidPackage}" of build.json (the Google services build step would fail)`,
+    );
   }
   return problems;
 }
@@ -98,29 +128,33 @@ function readJson(file: string): { value: unknown } | { error: string } {
   try {
     return { value: JSON.parse(fs.readFileSync(file, 'utf8')) as unknown };
   } catch (error) {
-    return { error: reasonOf(error) };
+    return { error: `it cannot be read: ${reasonOf(error)}` };
   }
 }
 
-/** Problems of a whole site folder. */
+/** Problems of a whole site folder, refusals and warnings. */
 export function checkSiteDir(dir: string): SiteProblem[] {
   const problems: SiteProblem[] = [];
-  for (const [name, check] of [
-    ['settings.json', checkSettings],
-    ['build.json', checkBuild],
+  const settingsFile = path.join(dir, 'settings.json');
+  const buildFile = path.join(dir, 'build.json');
+  const settings = readJson(settingsFile);
+  const build = readJson(buildFile);
+  for (const [file, read, check] of [
+    [settingsFile, settings, checkSettings],
+    [buildFile, build, checkBuild],
   ] as const) {
-    const file = path.join(dir, name);
-    const read = readJson(file);
-    if ('error' in read) problems.push({ file, key: '(file)', reason: `cannot be read: ${read.error}` });
+    if ('error' in read) problems.push({ file, key: '(file)', reason: read.error, level: 'error' });
     else problems.push(...check(read.value, file));
   }
-  for (const picture of PICTURES) {
-    const file = path.join(dir, 'assets', picture);
-    if (!fs.existsSync(file)) problems.push({ file, key: `assets/${picture}`, reason: 'is missing' });
+  problems.push(...checkPictures(path.join(dir, 'assets')));
+  if ('value' in settings && isRecord(settings.value) && pushConfigured(settings.value)) {
+    const androidPackage = 'value' in build && isRecord(build.value) ? build.value.androidPackage : undefined;
+    problems.push(...checkFirebaseFile(dir, androidPackage));
   }
   return problems;
 }
 
-export function formatProblems(problems: readonly SiteProblem[]): string {
-  return problems.map((p) => `${p.file}: "${p.key}" ${p.reason}`).join('\n');
+/** The refusals among the problems. */
+export function errorsOf(problems: readonly SiteProblem[]): SiteProblem[] {
+  return problems.filter((p) => p.level === 'error');
 }

@@ -10,9 +10,20 @@ export interface DeepLinkFilter {
 export interface BuildConfig {
   appName: string;
   androidPackage: string;
+  /** Android versionCode: a whole number that grows with every release (the site check requires it). */
+  versionCode?: number;
+  /** The version shown to users (the site check requires it). */
+  versionName?: string;
   /** Base address of the builder service, without a trailing "/". */
   builderBaseUrl: string;
   deepLinks: DeepLinkFilter[];
+  /** Background colour of the adaptive launcher icon (#RRGGBB); white when absent. */
+  iconBackgroundColor?: string;
+  /**
+   * SHA-256 fingerprints of the certificates the app is signed with, for the
+   * App Links statement (assetlinks.json) of the https deep-link hosts.
+   */
+  signingCertFingerprints?: string[];
 }
 
 export const buildConfig: BuildConfig = build;
