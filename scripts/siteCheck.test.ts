@@ -56,6 +56,16 @@ describe('site check', () => {
       expect(checkSettings({ ...reference, ...change })).toEqual([problem(key, reason, 'warning')]);
     });
 
+    it.each([
+      ['http://www.lindenhof-bakery.com/', true],
+      ['http://demo.tavrelo.test/', false],
+      ['http://127.0.0.1:8080/', false],
+    ])('warns of the plain-http start address %s: %s', (app_url, warned) => {
+      expect(checkSettings({ ...reference, app_url })).toEqual(
+        warned ? [problem('app_url', /clear-text traffic in release builds/, 'warning')] : [],
+      );
+    });
+
     it('says nothing of unequal lists of a bar that is switched off', () => {
       expect(
         checkSettings({ ...reference, module_status_drawer_nav: '0', drawer_nav_item_icons: '' }),

@@ -5,14 +5,15 @@
  * decoder cannot read, a whole number that does not parse, a start address
  * without a host, a malformed build.json, a missing or unusable picture, a
  * Firebase file that does not match the app. Warned: item lists of unequal
- * length that hide a bar's items, an App Link that cannot be verified.
+ * length that hide a bar's items, a plain-http start address, an opaque
+ * notification icon, an App Link that cannot be verified.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { getColorInt, readWholeNumber, splitList } from '../src/functions/decoders';
 import { SETTING_KEYS } from '../src/settingKeys';
-import { startAddressProblem } from './addresses';
+import { isLoopbackOrTestHost, startAddressProblem } from './addresses';
 import { applicationIdProblem } from './appId';
 import { checkBuild } from './buildCheck';
 import { checkPictures } from './pictureCheck';
@@ -81,6 +82,12 @@ export function checkSettings(values: unknown, file = 'settings.json'): SiteProb
   if (typeof record.app_url === 'string') {
     const reason = startAddressProblem(record.app_url);
     if (reason) error('app_url', reason);
+    else if (/^http:/i.test(record.app_url) && !isLoopbackOrTestHost(new URL(record.app_url).hostname)) {
+      warning(
+        'app_url',
+        'is a plain-http address: Android (9 and later) refuses clear-text traffic in release builds, so the start page would not load; use https',
+      );
+    }
   }
   for (const { module, prefix, effect } of ITEM_LISTS) {
     if (record[module] !== '1') continue;
