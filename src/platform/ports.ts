@@ -231,6 +231,33 @@ export interface AssetBundle {
   loadText(path: string): Promise<string>;
 }
 
+/** Whether the device has a network connection. */
+export interface Network {
+  /** False when the device has no network at all (not when a site is unreachable). */
+  isConnected(): Promise<boolean>;
+  /** Calls `listener` with every change of the connection. */
+  subscribe(listener: (connected: boolean) => void): Unsubscribe;
+}
+
+/** The app's process in the foreground and background. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the app goes to the background (home key, another app, screen off). */
+  onBackground(listener: () => void): Unsubscribe;
+}
+
+/**
+ * Sign-in pages that refuse embedded web views, shown by the system browser
+ * (a Custom Tab on Android) over the app.
+ */
+export interface AuthSession {
+  /**
+   * Opens `url` in an auth session. Resolves the first address, handed back to
+   * the app, for which `isReturn` is true (the session then ends), or null when
+   * the user closed the session.
+   */
+  open(url: string, isReturn: (url: string) => boolean): Promise<string | null>;
+}
+
 /** Debug log: single lines, never shown to the user. */
 export interface DebugLog {
   log(line: string): void;
@@ -249,6 +276,8 @@ export interface Cookie {
 export interface CookieStore {
   /** Cookies that the web view would send to the address, in store order. */
   getCookies(url: string): Promise<Cookie[]>;
+  /** Writes the web view's cookies to disk now (Android keeps them in memory for a while). */
+  flush(): Promise<void>;
 }
 
 /** Options handed to the web view, built once at screen set-up. */
@@ -358,6 +387,15 @@ export interface GeolocationAnswer {
   retain: boolean;
 }
 
+/** The page asks for files (`<input type=file>`). */
+export interface FileChooserRequest {
+  /** MIME types and extensions of the input's `accept`, empty for any file. */
+  acceptTypes: string[];
+  allowMultiple: boolean;
+  /** The input asks for a capture (`capture` attribute): camera or microphone straight away. */
+  capture: boolean;
+}
+
 /** The twelve events of the web view, plus the pop-up's close. */
 export interface WebViewHandlers {
   onWebViewCreated?(controller: WebViewController): void;
@@ -390,6 +428,8 @@ export interface WebViewHandlers {
   ): Promise<GeolocationAnswer>;
   /** The page closed its window (pop-ups). */
   onCloseWindow?(controller: WebViewController): void;
+  /** The page opens a file chooser; the platform shows it once this resolves. */
+  onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<void>;
 }
 
 /** Props of the platform's web view component. */
@@ -427,4 +467,7 @@ export interface Platform {
   backButton: BackButton;
   assets: AssetBundle;
   log: DebugLog;
+  network: Network;
+  lifecycle: AppLifecycle;
+  authSession: AuthSession;
 }

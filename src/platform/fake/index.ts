@@ -5,7 +5,9 @@
 import { createElement } from 'react';
 
 import type {
+  AppLifecycle,
   AssetBundle,
+  AuthSession,
   BackButton,
   Clock,
   Cookie,
@@ -18,6 +20,7 @@ import type {
   HttpResponse,
   LocalNotification,
   LocalNotifications,
+  Network,
   Orientation,
   PermissionName,
   Permissions,
@@ -347,8 +350,60 @@ export class FakeLog implements DebugLog {
 
 export class FakeCookies implements CookieStore {
   readonly jar = new Map<string, Cookie[]>();
+  flushes = 0;
   async getCookies(url: string): Promise<Cookie[]> {
     return this.jar.get(url) ?? [];
+  }
+  async flush(): Promise<void> {
+    this.flushes++;
+  }
+}
+
+/** A network a test switches on and off. */
+export class FakeNetwork implements Network {
+  connected = true;
+  private readonly changes = new Listeners<boolean>();
+  async isConnected(): Promise<boolean> {
+    return this.connected;
+  }
+  subscribe(listener: (connected: boolean) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+  set(connected: boolean): void {
+    this.connected = connected;
+    this.changes.emit(connected);
+  }
+}
+
+/** The app's life, moved by a test. */
+export class FakeLifecycle implements AppLifecycle {
+  private readonly background = new Listeners<void>();
+  onBackground(listener: () => void): Unsubscribe {
+    return this.background.add(listener);
+  }
+  goToBackground(): void {
+    this.background.emit(undefined);
+  }
+}
+
+/** Auth sessions that a test finishes: `finish(url)` hands an address back, `finish(null)` closes. */
+export class FakeAuthSession implements AuthSession {
+  readonly opened: string[] = [];
+  private pending: { isReturn: (url: string) => boolean; resolve: (url: string | null) => void } | null =
+    null;
+  open(url: string, isReturn: (url: string) => boolean): Promise<string | null> {
+    this.opened.push(url);
+    return new Promise((resolve) => {
+      this.pending = { isReturn, resolve };
+    });
+  }
+  /** Hands an address back to the app; true when the session took it and ended. */
+  finish(url: string | null): boolean {
+    const pending = this.pending;
+    if (!pending || (url !== null && !pending.isReturn(url))) return false;
+    this.pending = null;
+    pending.resolve(url);
+    return true;
   }
 }
 
@@ -412,6 +467,9 @@ export interface FakePlatform extends Platform {
   assets: FakeAssets;
   log: FakeLog;
   cookies: FakeCookies;
+  network: FakeNetwork;
+  lifecycle: FakeLifecycle;
+  authSession: FakeAuthSession;
   /** Props of every web view rendered, newest last. */
   webViews: WebViewProps[];
 }
@@ -443,5 +501,8 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     assets: new FakeAssets(),
     log: new FakeLog(),
+    network: new FakeNetwork(),
+    lifecycle: new FakeLifecycle(),
+    authSession: new FakeAuthSession(),
   };
 }

@@ -7,4 +7,6 @@ export const cookies: CookieStore = {
     const jar = await CookieManager.get(url);
     return Object.values(jar).map((c) => ({ name: c.name, value: c.value }));
   },
+  // CookieManager.flush(): Android's cookie store writes to disk only now and then.
+  flush: () => CookieManager.flush(),
 };

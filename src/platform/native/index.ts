@@ -2,9 +2,11 @@ import type { Platform } from '../ports';
 import { bundledAssets as assets } from '../shared/bundledAssets';
 import { fetchHttp } from '../shared/fetchHttp';
 import { systemClock } from '../shared/systemClock';
+import { authSession } from './authSession';
 import { cookies } from './cookies';
 import { createDebugLog } from './debugLog';
 import { files } from './files';
+import { lifecycle, network } from './lifecycle';
 import { deepLinks, launcher } from './linking';
 import { notifications } from './notifications';
 import { permissions } from './permissions';
@@ -36,5 +38,8 @@ export function createNativePlatform(): Platform {
     backButton,
     assets,
     log: createDebugLog(__DEV__),
+    network,
+    lifecycle,
+    authSession,
   };
 }

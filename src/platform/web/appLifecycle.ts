@@ -12,6 +12,7 @@ export type AppState = 'foreground' | 'background' | 'closed';
 let state: AppState = 'foreground';
 let appName = 'the app';
 const foregroundListeners = new Set<() => void>();
+const backgroundListeners = new Set<() => void>();
 
 export function appState(): AppState {
   return state;
@@ -25,6 +26,12 @@ export function setAppName(name: string): void {
 export function onForeground(listener: () => void): () => void {
   foregroundListeners.add(listener);
   return () => foregroundListeners.delete(listener);
+}
+
+/** Calls `listener` each time the app goes to the background. */
+export function onBackground(listener: () => void): () => void {
+  backgroundListeners.add(listener);
+  return () => backgroundListeners.delete(listener);
 }
 
 /** Brings the app to the front: from the background at once, from closed by a restart. */
@@ -43,6 +50,7 @@ export function openApp(): void {
 export function sendToBackground(): void {
   if (state !== 'foreground') return;
   state = 'background';
+  for (const listener of [...backgroundListeners]) listener();
   showClosedScreen(appName, openApp);
 }
 

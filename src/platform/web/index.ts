@@ -7,7 +7,7 @@ import { colorToCss } from '../../functions/decoders';
 import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome } from '../ports';
 import { fromBase64 } from '../shared/base64';
 import { bundledAssets } from '../shared/bundledAssets';
-import { appState, closeApp, openApp, sendToBackground, setAppName } from './appLifecycle';
+import { appState, closeApp, onBackground, openApp, sendToBackground, setAppName } from './appLifecycle';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
 import { installDeviceFrame, paintStatusBar, pressBack, setImmersive, showToast } from './deviceFrame';
@@ -51,6 +51,8 @@ const http: Http = {
 
 const cookies: CookieStore = {
   getCookies: (url) => callHost('cookies.get', { url }),
+  // Chromium writes the profile's cookies itself.
+  flush: async () => {},
 };
 
 function createBackButton(): { port: BackButton; press: () => void } {
@@ -193,6 +195,9 @@ export function createWebPlatform(): Platform {
     backButton: back.port,
     assets: bundledAssets,
     log: { log },
+    network: { isConnected: async () => true, subscribe: () => () => {} },
+    lifecycle: { onBackground },
+    authSession: { open: async () => null },
   };
   return platform;
 }
