@@ -27,6 +27,22 @@ describe('navigation and chrome', () => {
     await preview.loadUrl(`${SITE}${path}`);
     return preview.waitForPage(path.split('#')[0]);
   };
+  /** The colour of one pixel of the screen, [r, g, b, a] (decoded by the browser itself). */
+  const pixel = async (x: number, y: number) => {
+    const png = await preview.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+    // A source text: the test's compiler would rewrite a function with helpers the page lacks.
+    return preview.page.evaluate(`(async () => {
+      const img = new Image();
+      img.src = 'data:image/png;base64,${png.toString('base64')}';
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const g = canvas.getContext('2d');
+      g.drawImage(img, 0, 0);
+      return Array.from(g.getImageData(0, 0, 1, 1).data);
+    })()`);
+  };
 
   it('hands a mail link and a listed domain to other apps while the page stays', async () => {
     await openPage('/links.html#links');
@@ -54,25 +70,56 @@ describe('navigation and chrome', () => {
     expect((await preview.state()).address).toBe(`${SITE}/links.html#links`);
   });
 
-  it('shows window.open in the pop-up, which the page closes', async () => {
+  it('shows window.open in the pop-up, opaque white under the page, which the page closes', async () => {
     await preview.tap('window.open()');
     await preview.waitFor((s) => visible(s).includes('popup-web-view'), { what: 'the pop-up' });
-    await preview.waitFor((s) => s.views.some((v) => v.windowId !== null && v.url?.includes('/popup.html')), {
-      what: 'the pop-up page',
-    });
+    await preview.waitFor(
+      (s) => s.views.some((v) => v.windowId !== null && v.url?.includes('/popup.html') && !v.loading),
+      { what: 'the pop-up page' },
+    );
+    // The page paints no background: below its last line the web view's own white shows
+    // (once the pop-up has faded in).
+    const box = await preview.page.getByTestId('popup-web-view').boundingBox();
+    let colour: unknown = null;
+    for (const until = Date.now() + 5000; box && Date.now() < until;) {
+      colour = await pixel(box.x + box.width / 2, box.y + box.height - 8);
+      if (JSON.stringify(colour) === '[255,255,255,255]') break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(colour).toEqual([255, 255, 255, 255]);
     await preview.tap('Close this window');
     await preview.waitFor((s) => !visible(s).includes('popup-web-view'), { what: 'the pop-up to close' });
     expect((await preview.state()).address).toBe(`${SITE}/links.html#links`);
   });
 
-  it('loads the page of a drawer row and of a bottom item', async () => {
+  it('follows in-page address changes with the address and the title', async () => {
+    await openPage('/spa.html');
+    await waitForTitle('Tavrelo Demo');
+    const from = preview.events().length;
+    await preview.tap('Shop view (hash route)');
+    await waitForTitle('Shop');
+    await preview.tap('Orders view (pushState)');
+    await waitForTitle('Orders');
+    await preview.tap('Account view (replaceState)');
+    await waitForTitle('Account');
+    expect((await preview.state()).address).toBe(`${SITE}/spa.html?view=account#account`);
+    const events = preview.events().slice(from);
+    expect(events.flatMap((e) => (e.kind === 'urlChanged' ? [e.url] : []))).toEqual([
+      `${SITE}/spa.html#shop`,
+      `${SITE}/spa.html?view=orders#orders`,
+      `${SITE}/spa.html?view=account#account`,
+    ]);
+    expect(events.map((e) => e.kind)).not.toContain('loadStart');
+  });
+
+  it('loads the page of a drawer row and of a bottom item tapped by their labels', async () => {
     await preview.page.locator('[data-testid="app-bar-menu"]').click();
     await preview.waitFor((s) => visible(s).includes('drawer'), { what: 'the drawer' });
-    await preview.page.locator('[data-testid="drawer-item-1"]').click();
+    await preview.tap('News');
     await preview.waitForPage('/news.html');
     await preview.waitFor((s) => !visible(s).includes('drawer'), { what: 'the drawer to close' });
 
-    await preview.page.locator('[data-testid="bottom-nav-item-1"]').click();
+    await preview.tap('Shop');
     await preview.waitForPage('/shop.html');
   });
 

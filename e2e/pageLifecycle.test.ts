@@ -55,4 +55,42 @@ describe('page lifecycle on the demo site', () => {
       expect.objectContaining({ kind: 'loadError', url: 'http://nowhere.invalid/', code: -2 }),
     );
   });
+
+  it('goes back from a failed load to the page before it, as a phone keeps the failed address', async () => {
+    await preview.setDownReachable(false);
+    await preview.restart();
+    await preview.waitForPage('http://demo.tavrelo.test/');
+    await preview.tap('Status page (sometimes unreachable)');
+    await preview.waitFor((s) => (visible(s).includes('error-screen') ? s : null), {
+      what: 'the error screen',
+    });
+
+    await preview.back();
+    const back = await preview.waitForPage('http://demo.tavrelo.test/');
+    expect(back.appClosed).toBe(false);
+    expect(visible(back)).not.toContain('exit-dialog');
+    expect(await preview.evaluateInPage('document.querySelector("h1").textContent')).toBe('Home');
+  });
+
+  it('names the address of a failed resource in the host log, once while the failure repeats', async () => {
+    const missing = 'http://demo.tavrelo.test/no-such-picture.png';
+    await preview.loadUrl('http://demo.tavrelo.test/news.html#news');
+    await preview.waitForPage('/news.html');
+    await preview.evaluateInPage(`(async function () {
+      for (var i = 0; i < 3; i++) await fetch(${JSON.stringify(missing)}, { cache: 'no-store' });
+      console.error('three fetches done');
+      return true;
+    })()`);
+    await preview.waitFor(() => preview.hostLog().some((l) => l.includes('three fetches done')), {
+      what: 'the page to report its fetches',
+    });
+    preview.host.flushLog();
+    const lines = preview.hostLog().filter((l) => l.includes(missing));
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^page: Failed to load resource: .*404.*: http:\/\/demo\.tavrelo\.test\/no-such-picture\.png$/,
+      ),
+      expect.stringMatching(/no-such-picture\.png \(again 2 times\)$/),
+    ]);
+  });
 });

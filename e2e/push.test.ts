@@ -109,6 +109,51 @@ describe('push messages and deep links', () => {
     await preview.waitForPage('/contact.html');
     expect((await preview.state()).address).toBe(`${SITE}/contact.html#contact`);
   });
+
+  it("drops the tap on the app's notification that started the closed app, as the phone does", async () => {
+    const start = `${SITE}/`;
+    /**
+     * A started app shows foreground messages once its app-load run (10 s after start-up) is
+     * through; with 48 hours gone since the last one, the run ends with a report to wait for.
+     */
+    const twoDays = 172_800_000;
+    const appLoadRun = async () => {
+      const reports = preview.reports(APP_LOAD).length;
+      await preview.clock(10_000);
+      await preview.waitFor(() => preview.reports(APP_LOAD).length > reports, { what: 'the app-load run' });
+    };
+    await preview.clock(twoDays);
+    await preview.restart();
+    await preview.waitForPage(start);
+    await appLoadRun();
+    await preview.push({
+      title: 'Tapped while closed',
+      body: 'News',
+      data: { redirect_to: `${SITE}/news.html#news` },
+    });
+    await preview.waitFor((s) => s.page?.shade.some((n) => n.title === 'Tapped while closed'), {
+      what: 'the notification in the shade',
+    });
+    await preview.back(); // the first page: the app closes
+    await preview.waitFor((s) => s.appClosed, { what: 'the app to close' });
+    await preview.clock(twoDays);
+    await preview.tapNotification('Tapped while closed');
+    await preview.waitFor((s) => !s.appClosed, { what: 'the app to start' });
+    await preview.waitForPage(start);
+    const started = mainViewId(preview);
+    await appLoadRun();
+
+    // The next foreground message sets the notifications up again: the old tap stays dropped.
+    await preview.push({ title: 'The next message', body: 'In the foreground' });
+    await preview.waitFor((s) => s.page?.shade.some((n) => n.title === 'The next message'), {
+      what: 'the next notification',
+    });
+    await settle();
+    const state = await preview.state();
+    expect(mainViewId(preview)).toBe(started);
+    expect(state.address).toBe(start);
+    expect(state.preferences['redirectTo'] ?? '').toBe('');
+  });
 });
 
 describe('signed-in user report to the builder stand-in', () => {

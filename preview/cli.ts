@@ -7,13 +7,13 @@
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { buildWeb, CACHE_DIR, ROOT } from './build';
+import { buildWeb, ROOT } from './build';
 import { findChromium } from './chromium';
 import { HELP, parseCommand } from './commands';
 import { runCommand } from './control';
 import { startControlServer } from './controlServer';
 import { PreviewHost } from './host';
-import { claimStateDir, siteStateDir } from './stateDir';
+import { claimStateDir, siteStateDir, STATE_ROOT } from './stateDir';
 
 interface CliOptions {
   headless: boolean;
@@ -79,9 +79,10 @@ async function main(): Promise<void> {
     options.headless = true;
   }
   const siteDir = path.resolve(ROOT, options.site);
-  const siteName = path.relative(ROOT, siteDir) || siteDir;
+  const inRepository = siteDir.startsWith(ROOT + path.sep);
+  const siteName = inRepository ? path.relative(ROOT, siteDir) : siteDir;
   // Before the build: a second start of a running site says so at once.
-  const state = claimStateDir(siteStateDir(siteDir, path.join(CACHE_DIR, 'state')), siteName, {
+  const state = claimStateDir(siteStateDir(siteDir, STATE_ROOT), siteName, {
     fresh: options.fresh,
   });
   process.on('exit', () => state.release());

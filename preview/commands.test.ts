@@ -1,4 +1,4 @@
-import { type Command, parseCommand } from './commands';
+import { type Command, CommandError, commandFrom, parseCommand } from './commands';
 
 describe('typed control commands', () => {
   it.each<[string, Command]>([
@@ -34,11 +34,88 @@ describe('typed control commands', () => {
     expect(parseCommand(line)).toEqual(command);
   });
 
-  it('refuses tap-notification without an id or title', () => {
-    expect(() => parseCommand('tap-notification  ')).toThrow(/needs a notification id or title/);
-  });
-
   it('refuses an unknown command with the list of commands', () => {
     expect(() => parseCommand('fly away')).toThrow(/unknown command "fly"[\s\S]*clock \+MS/);
+  });
+
+  it.each([
+    ['tap-notification  ', /needs a notification id or title/],
+    ['tap', /tap needs text/],
+    ['link', /link needs url/],
+    ['clock +soon', /needs a number of milliseconds/],
+    ['clock -5', /needs a number of milliseconds/],
+    ['builder maybe', /builder: "maybe" is not one of/],
+    ['down sometimes', /down: "sometimes" is not one of/],
+    ['shade sideways', /shade: "sideways" is not one of/],
+    ['permission camera maybe', /answer must be one of ask, grant, deny/],
+    ['permission contacts grant', /permission must be one of/],
+    ['permission camera', /permission NAME grant\|deny\|ask/],
+    ['push Sale | Today | redirect_to', /"redirect_to" is not key=value/],
+    ['back twice', /back takes no arguments/],
+  ])('refuses "%s"', (line, message) => {
+    expect(() => parseCommand(line)).toThrow(CommandError);
+    expect(() => parseCommand(line)).toThrow(message);
+  });
+});
+
+describe('control commands as JSON', () => {
+  it.each<[unknown, Command]>([
+    [
+      { name: 'clock', ms: 10_000 },
+      { name: 'clock', ms: 10_000 },
+    ],
+    [
+      { name: 'push', title: 'Sale', data: { redirect_to: '/shop' } },
+      { name: 'push', title: 'Sale', data: { redirect_to: '/shop' } },
+    ],
+    [
+      { name: 'tap-notification', id: 12 },
+      { name: 'tap-notification', id: 12 },
+    ],
+    [
+      { name: 'tap-notification', title: 'Sale' },
+      { name: 'tap-notification', title: 'Sale' },
+    ],
+    [
+      { name: 'token', token: null },
+      { name: 'token', token: null },
+    ],
+    [
+      { name: 'down', reachable: true },
+      { name: 'down', reachable: true },
+    ],
+    [
+      { name: 'builder', mode: 'hang' },
+      { name: 'builder', mode: 'hang' },
+    ],
+  ])('%j', (value, command) => {
+    expect(commandFrom(value)).toEqual(command);
+  });
+
+  it.each([
+    ['no object', 'back', /a command is an object/],
+    ['an array', ['back'], /a command is an object/],
+    ['an unknown name', { name: 'fly' }, /unknown command "fly"/],
+    ['a name from the prototype', { name: 'constructor' }, /unknown command "constructor"/],
+    ['an extra field', { name: 'back', times: 2 }, /back takes no times/],
+    ['a negative clock', { name: 'clock', ms: -1 }, /needs a number of milliseconds/],
+    ['a clock in text', { name: 'clock', ms: '10000' }, /needs a number of milliseconds/],
+    [
+      'both id and title',
+      { name: 'tap-notification', id: 1, title: 'Sale' },
+      /needs a notification id or title/,
+    ],
+    ['a fractional id', { name: 'tap-notification', id: 1.5 }, /id must be a whole number/],
+    ['data that are not texts', { name: 'push', data: { n: 1 } }, /data must be an object of texts/],
+    ['launch as text', { name: 'link', url: 'x', launch: 'yes' }, /launch must be true or false/],
+    [
+      'an unknown permission answer',
+      { name: 'permission', permission: 'camera', answer: 'always' },
+      /answer must be one of/,
+    ],
+    ['an empty screenshot file', { name: 'screenshot', file: ' ' }, /screenshot needs file/],
+  ])('refuses %s', (_, value, message) => {
+    expect(() => commandFrom(value)).toThrow(CommandError);
+    expect(() => commandFrom(value)).toThrow(message);
   });
 });

@@ -103,12 +103,9 @@ export async function startControlServer(
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        answer(413, { ok: false, error: 'the command is too large' });
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      // The rest is read and dropped; the answer goes out at once.
+      if (size > MAX_BODY_BYTES) answer(413, { ok: false, error: 'the command is too large' });
+      else chunks.push(chunk);
     });
     req.on('end', () => {
       if (size > MAX_BODY_BYTES) return;

@@ -7,6 +7,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CACHE_DIR } from './build';
+
+/** Where `npm start` keeps the state folders. */
+export const STATE_ROOT = path.join(CACHE_DIR, 'state');
 const LOCK = 'preview.lock';
 
 /** The state folder of a site folder under `root`: one per site folder name. */
