@@ -159,7 +159,9 @@ describe('push messages and deep links', () => {
 describe('signed-in user report to the builder stand-in', () => {
   let preview: PreviewClient;
   beforeAll(async () => {
-    preview = await startPreview({ pushToken: TOKEN });
+    // As preview/README tells: the token handed out after start-up, before the app-load run.
+    preview = await startPreview();
+    preview.token(TOKEN);
   });
   afterAll(() => preview?.stop());
 

@@ -153,9 +153,10 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     }
     case 'device.info':
       return { sdkLevel: host.switches.sdkLevel, appName: host.appName };
+    case 'push.token':
+      return host.switches.pushToken;
     case 'push.start': {
       const result = {
-        token: host.switches.pushToken,
         initialMessage: host.phone.launchMessage,
         initialLink: host.phone.launchLink,
       };

@@ -37,9 +37,7 @@ function add<T>(set: Set<T>, listener: T): Unsubscribe {
 
 export const push: PushClient = {
   async initializeApp() {},
-  async getToken() {
-    return (await start()).token;
-  },
+  getToken: () => callHost('push.token', null),
   onForegroundMessage: (listener) => add(foreground, listener),
   setBackgroundHandler(handler) {
     background = handler;

@@ -50,8 +50,10 @@ export interface HostCalls {
   'device.info': { args: null; result: { sdkLevel: number; appName: string } };
   'push.start': {
     args: null;
-    result: { token: string | null; initialMessage: PushMessage | null; initialLink: string | null };
+    result: { initialMessage: PushMessage | null; initialLink: string | null };
   };
+  /** The token the push client has now (the control interface's `token`). */
+  'push.token': { args: null; result: string | null };
   'notification.show': { args: { notification: ShadeNotification }; result: null };
   'files.list': { args: { location: string }; result: { folders: string[] } };
   'files.save': {
