@@ -1,4 +1,4 @@
-import { type AppPagePlace,appPagePlace } from './appPage';
+import { type AppPagePlace, appPagePlace } from './appPage';
 
 const ports = { http: 41000, https: 42000 };
 
