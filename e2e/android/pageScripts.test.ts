@@ -41,6 +41,14 @@ const site = serveSite({
       </script>`,
   },
   '/frame.html': { body: FRAME },
+  '/upload.html': {
+    body: `<!doctype html><title>upload</title>
+      <input id="photo" type="file" accept="image/*, .heic" capture="environment">
+      <label for="files" id="files-label">choose</label><input id="files" type="file" multiple>
+      <div id="pane" style="height:100px;overflow-y:auto"><div style="height:1000px">chat</div></div>
+      <div id="map" style="height:100px;touch-action:none">map</div>
+      <p id="plain">text</p>`,
+  },
   '/csp.html': {
     headers: { 'content-security-policy': "script-src 'self'" },
     body: `<!doctype html><html><head><title>csp</title></head><body>
@@ -203,5 +211,51 @@ describe('location and camera', () => {
     expect(request).toMatchObject({ resources: expect.arrayContaining(['android.webkit.resource.VIDEO_CAPTURE']) });
     if (request.type === 'permissionRequest') view.session.answer(request.id, 'deny');
     await expect(outcome).resolves.toBe('NotAllowedError');
+  });
+});
+
+describe('a file input', () => {
+  it.each([
+    ['the input', '#photo', { acceptTypes: ['image/*', '.heic'], allowMultiple: false, capture: true }],
+    ['its label', '#files-label', { acceptTypes: [], allowMultiple: true, capture: false }],
+  ])('clicked through %s waits for the app, then opens the chooser', async (_name, selector, request) => {
+    await view.load(`${urls.top}/upload.html`);
+    let opened = 0;
+    view.page.on('filechooser', () => opened++);
+    await view.page.click(selector);
+    const asked = await until(() => view.routed.find((m) => m.type === 'fileChooser'), 'the request');
+    expect(asked).toMatchObject(request);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(opened).toBe(0);
+    const chooser = view.page.waitForEvent('filechooser');
+    if (asked.type === 'fileChooser') view.session.answer(asked.id, true);
+    await expect(chooser.then((c) => c.isMultiple())).resolves.toBe(request.allowMultiple);
+  });
+});
+
+describe('a pull-down', () => {
+  /** Puts a finger down on the element and reads what the page reported. */
+  async function touch(selector: string) {
+    const box = await view.page.locator(selector).boundingBox();
+    if (!box) throw new Error(`no ${selector}`);
+    const cdp = await view.page.context().newCDPSession(view.page);
+    // The middle of the element, with a small finger: no touch adjustment towards nearby inputs.
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, radiusX: 1, radiusY: 1 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 100));
+    const states = view.routed.filter((m) => m.type === 'pullState');
+    return states.at(-1)?.type === 'pullState' ? states.at(-1) : undefined;
+  }
+
+  it('may refresh only where everything under the finger is at its top', async () => {
+    await view.load(`${urls.top}/upload.html`);
+    await view.page.evaluate("document.getElementById('pane').scrollTop = 300");
+    expect(await touch('#plain')).toEqual({ type: 'pullState', allowed: true });
+    expect(await touch('#pane')).toEqual({ type: 'pullState', allowed: false });
+    expect(await touch('#plain')).toEqual({ type: 'pullState', allowed: true });
+    expect(await touch('#map')).toEqual({ type: 'pullState', allowed: false });
+    await view.page.evaluate("document.getElementById('pane').scrollTop = 0");
+    expect(await touch('#pane')).toEqual({ type: 'pullState', allowed: true });
   });
 });

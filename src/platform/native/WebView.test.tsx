@@ -3,10 +3,10 @@
  * running; only its native view and module are doubled (testing/libraryDouble).
  */
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, RefreshControl } from 'react-native';
 
 import { flush } from '../fake';
-import type { WebViewController, WebViewHandlers, WebViewOptions } from '../ports';
+import type { PullToRefreshController, WebViewController, WebViewHandlers, WebViewOptions } from '../ports';
 import { NativeWebViewDouble } from './testing/libraryDouble';
 import { WebView } from './WebView';
 
@@ -35,13 +35,17 @@ const OPTIONS: WebViewOptions = {
 };
 
 /** Renders the adapter; resolves once the first address has started loading. */
-async function mount(handlers: WebViewHandlers = {}, initialUrl = START) {
+async function mount(
+  handlers: WebViewHandlers = {},
+  initialUrl = START,
+  pullToRefresh: PullToRefreshController | null = null,
+) {
   let controller: WebViewController | null = null;
   const screen = render(
     <WebView
       initialUrl={initialUrl}
       options={OPTIONS}
-      pullToRefresh={null}
+      pullToRefresh={pullToRefresh}
       handlers={{
         onWebViewCreated: (c) => {
           controller = c;
@@ -55,6 +59,10 @@ async function mount(handlers: WebViewHandlers = {}, initialUrl = START) {
   if (!controller) throw new Error('no controller');
   return { screen, view, controller: controller as WebViewController };
 }
+
+/** The view's secret, as the bridge script holds it. */
+const secretOf = (view: NativeWebViewDouble) =>
+  /\)\("([0-9a-f]+)"\)/.exec(String(view.props.injectedJavaScriptBeforeContentLoaded))?.[1] ?? '';
 
 describe('the URL decision', () => {
   it.each([
@@ -201,9 +209,9 @@ describe('page messages', () => {
     const calls: unknown[] = [];
     const { view, controller } = await mount({ onDownloadStart: (_c, r) => calls.push(r) });
     controller.addJavaScriptHandler('blobToBase64Handler', (args) => calls.push(args));
-    const secret = /\)\("([0-9a-f]+)"\)/.exec(String(view.props.injectedJavaScriptBeforeContentLoaded))?.[1];
+    const secret = secretOf(view);
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
-    forge(view, secret ?? '');
+    forge(view, secret);
     expect(calls).toEqual([]);
   });
 });
@@ -276,7 +284,7 @@ describe('geolocation', () => {
         JSON.stringify({ type: 'geolocationPrompt', id: 'p:1', origin: view.origin(), secret: 'x' }),
       );
     });
-    const secret = /\)\("([0-9a-f]+)"\)/.exec(String(view.props.injectedJavaScriptBeforeContentLoaded))?.[1];
+    const secret = secretOf(view);
     act(() => {
       view.postFrom(
         view.origin(),
@@ -290,5 +298,64 @@ describe('geolocation', () => {
     expect(view.props.geolocationEnabled).toBe(false);
     act(() => view.load('https://shop.example.com/again', 'page'));
     expect(view.props.geolocationEnabled).toBe(true);
+  });
+});
+
+describe('the file chooser', () => {
+  it('opens once the app has prepared it', async () => {
+    let prepared: () => void = () => {};
+    const requests: unknown[] = [];
+    const { view } = await mount({
+      onShowFileChooser: (_c, request) => {
+        requests.push(request);
+        return new Promise((resolve) => {
+          prepared = resolve;
+        });
+      },
+    });
+    const message = {
+      type: 'fileChooser',
+      id: 'p:9',
+      acceptTypes: ['image/*'],
+      allowMultiple: false,
+      capture: true,
+    };
+    view.postFrom(view.origin(), JSON.stringify({ ...message, secret: secretOf(view) }));
+    expect(requests).toEqual([{ acceptTypes: ['image/*'], allowMultiple: false, capture: true }]);
+    const answered = () => view.injected.some((script) => script.includes('"p:9"'));
+    expect(answered()).toBe(false);
+    await act(async () => prepared());
+    expect(answered()).toBe(true);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const controller: PullToRefreshController = {
+    color: 0xff0000ff,
+    backgroundColor: 0xffffffff,
+    refreshing: false,
+    beginRefreshing: () => {},
+    endRefreshing: () => {},
+    subscribe: () => () => {},
+  };
+
+  it('follows what the page says of the place the finger went down', async () => {
+    const { view, screen } = await mount({}, START, controller);
+    const enabled = () => screen.UNSAFE_getByType(RefreshControl).props.enabled;
+    expect(enabled()).toBe(true);
+    act(() =>
+      view.postFrom(
+        view.origin(),
+        JSON.stringify({ type: 'pullState', allowed: false, secret: secretOf(view) }),
+      ),
+    );
+    expect(enabled()).toBe(false);
+    act(() =>
+      view.postFrom(
+        view.origin(),
+        JSON.stringify({ type: 'pullState', allowed: true, secret: secretOf(view) }),
+      ),
+    );
+    expect(enabled()).toBe(true);
   });
 });

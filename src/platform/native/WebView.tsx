@@ -177,14 +177,16 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     />
   );
   if (!pullToRefresh) return webView;
-  // Android's web view has no pull gesture of its own: a refresh control around it, active at the top.
+  // Android's web view has no pull gesture of its own: a refresh control around it, active
+  // while the page says a pull from where the finger went down may refresh (at first: the
+  // page scrolled to its top).
   return (
     <ScrollView
       contentContainerStyle={styles.fill}
       nestedScrollEnabled
       refreshControl={
         <RefreshControl
-          enabled={atTop}
+          enabled={bridged.pullAllowed ?? atTop}
           refreshing={pullToRefresh.refreshing}
           onRefresh={() => pullToRefresh.beginRefreshing()}
           colors={[colorToCss(pullToRefresh.color)]}

@@ -17,7 +17,10 @@ import {
 /** Messages that the component routes further (the rest are handled here). */
 export type RoutedMessage = Extract<
   PageMessage,
-  { type: 'closeWindow' | 'download' | 'geolocationPrompt' | 'permissionRequest' }
+  {
+    type:
+      'closeWindow' | 'download' | 'geolocationPrompt' | 'permissionRequest' | 'fileChooser' | 'pullState';
+  }
 >;
 
 export interface BridgeSessionOptions {
@@ -134,6 +137,8 @@ export class BridgeSession {
       case 'download':
       case 'geolocationPrompt':
       case 'permissionRequest':
+      case 'fileChooser':
+      case 'pullState':
         return message;
     }
   }

@@ -20,6 +20,8 @@ export function useBridgedEvents(controller: NativeController) {
   // while the top document is of one of them.
   const [allowedOrigins, setAllowedOrigins] = useState<ReadonlySet<string>>(new Set());
   const [topOrigin, setTopOrigin] = useState<string | null>(null);
+  // Whether a pull from where the finger last went down may refresh (null: not reported yet).
+  const [pullAllowed, setPullAllowed] = useState<boolean | null>(null);
   const retained = useRef(new Map<string, boolean>());
   // Work that needs the props of the next render on the native side (answers after a grant).
   const afterRender = useRef<(() => void)[]>([]);
@@ -78,6 +80,19 @@ export function useBridgedEvents(controller: NativeController) {
         );
         return;
       }
+      case 'fileChooser': {
+        const { id, acceptTypes, allowMultiple, capture } = message;
+        const ready = h().onShowFileChooser?.(controller, { acceptTypes, allowMultiple, capture });
+        // The chooser opens whatever the app's preparation gave.
+        Promise.resolve(ready).then(
+          () => answer(id, true),
+          () => answer(id, true),
+        );
+        return;
+      }
+      case 'pullState':
+        setPullAllowed(message.allowed);
+        return;
     }
   };
 
@@ -103,7 +118,10 @@ export function useBridgedEvents(controller: NativeController) {
     /** A new top-level document of this address started. */
     onDocumentStart(url: string): void {
       setTopOrigin(originOf(url));
+      setPullAllowed(null);
     },
+    /** What the page said of a pull from where the finger last went down; null before its first touch. */
+    pullAllowed,
     /** Props of the library's web view. */
     props: {
       geolocationEnabled: topOrigin !== null && allowedOrigins.has(topOrigin),

@@ -19,6 +19,8 @@
  *   app said yes; the app's answer comes back through `tavrelo._answer`.
  */
 
+import { PULL_ALLOWED_AT } from '../shared/pullGuard';
+
 /** A JavaScript string literal of any text (JSON, with the two line separators escaped too). */
 export function jsLiteral(text: string): string {
   return JSON.stringify(text)
@@ -181,6 +183,31 @@ const BRIDGE_BODY = `function (secret) {
       askMedia(resources, function () { legacy.call(nav, constraints, success, failure); }, fail);
     };
   });
+
+  // A file chooser opens once the app is ready for it (it may ask for the camera first).
+  var released = null;
+  w.addEventListener('click', function (event) {
+    var input = event.target;
+    if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || input.disabled) return;
+    if (released === input) { released = null; return; }
+    event.preventDefault();
+    var accept = String(input.accept || '').split(',').map(function (t) { return t.trim(); }).filter(Boolean);
+    ask({ type: 'fileChooser', acceptTypes: accept, allowMultiple: !!input.multiple, capture: input.hasAttribute('capture') }, function () {
+      released = input;
+      input.click();
+    });
+  }, true);
+
+  // Whether a pull-down from where the finger is may refresh the page.
+  var pullAllowedAt = ${PULL_ALLOWED_AT};
+  var lastPull = null;
+  w.addEventListener('touchstart', function (event) {
+    var allowed = false;
+    try { allowed = event.touches.length === 1 && pullAllowedAt(event.target); } catch (e) {}
+    if (allowed === lastPull) return;
+    lastPull = allowed;
+    post({ type: 'pullState', allowed: allowed });
+  }, { capture: true, passive: true });
 }`;
 
 /** Script run at the start of every top-level document, holding the view's secret. */
@@ -250,7 +277,9 @@ export type PageMessage =
   | { type: 'closeWindow' }
   | { type: 'download'; url: string; filename: string }
   | { type: 'geolocationPrompt'; id: string; origin: string }
-  | { type: 'permissionRequest'; id: string; origin: string; resources: string[] };
+  | { type: 'permissionRequest'; id: string; origin: string; resources: string[] }
+  | { type: 'fileChooser'; id: string; acceptTypes: string[]; allowMultiple: boolean; capture: boolean }
+  | { type: 'pullState'; allowed: boolean };
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -292,6 +321,18 @@ export function parsePageMessage(data: string, secret: string): PageMessage | nu
       return isText(r.id) && isText(r.origin) && Array.isArray(r.resources) && r.resources.every(isText)
         ? { type: 'permissionRequest', id: r.id, origin: r.origin, resources: r.resources }
         : null;
+    case 'fileChooser':
+      return isText(r.id) && Array.isArray(r.acceptTypes) && r.acceptTypes.every(isText)
+        ? {
+            type: 'fileChooser',
+            id: r.id,
+            acceptTypes: r.acceptTypes,
+            allowMultiple: r.allowMultiple === true,
+            capture: r.capture === true,
+          }
+        : null;
+    case 'pullState':
+      return typeof r.allowed === 'boolean' ? { type: 'pullState', allowed: r.allowed } : null;
     default:
       return null;
   }
