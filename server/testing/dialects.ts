@@ -77,19 +77,22 @@ function makeEnv(dialect: DialectName): DialectEnv & { setup(): Promise<void>; t
   return env;
 }
 
+/** Runs `body` in a describe block with its own database of `dialect`. */
+export function onDialect(dialect: DialectName, title: string, body: (env: DialectEnv) => void): void {
+  const missing = dialect === 'postgres' && PG_BIN === null;
+  const block = missing ? describe.skip : describe;
+  const name = missing
+    ? `${title} on postgres (skipped: no PostgreSQL programs in /usr/lib/postgresql/*/bin; apt-get install postgresql)`
+    : `${title} on ${dialect}`;
+  block(name, () => {
+    const env = makeEnv(dialect);
+    beforeAll(() => env.setup());
+    afterAll(() => env.teardown());
+    body(env);
+  });
+}
+
 /** Runs `body` once per database, each in its own describe block with its own database server. */
 export function eachDialect(title: string, body: (env: DialectEnv) => void): void {
-  for (const dialect of ['sqlite', 'postgres'] as const) {
-    const missing = dialect === 'postgres' && PG_BIN === null;
-    const block = missing ? describe.skip : describe;
-    const name = missing
-      ? `${title} on postgres (skipped: no PostgreSQL programs in /usr/lib/postgresql/*/bin; apt-get install postgresql)`
-      : `${title} on ${dialect}`;
-    block(name, () => {
-      const env = makeEnv(dialect);
-      beforeAll(() => env.setup());
-      afterAll(() => env.teardown());
-      body(env);
-    });
-  }
+  for (const dialect of ['sqlite', 'postgres'] as const) onDialect(dialect, title, body);
 }

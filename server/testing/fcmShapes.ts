@@ -1,0 +1,81 @@
+/** What the FCM double answers and checks: Google's error bodies and FCM's message shape. */
+import type { IncomingMessage } from 'node:http';
+
+export const googleError = (
+  code: number,
+  status: string,
+  message: string,
+  errorCode?: string,
+  field?: string,
+) => ({
+  error: {
+    code,
+    message,
+    status,
+    details: [
+      ...(errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }] : []),
+      ...(field
+        ? [
+            {
+              '@type': 'type.googleapis.com/google.rpc.BadRequest',
+              fieldViolations: [{ field, description: message }],
+            },
+          ]
+        : []),
+    ],
+  },
+});
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function decodePart(part: string | undefined): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part ?? '', 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** The message's shape as FCM checks it; the name of the first bad field, or null. */
+export function badField(body: unknown): string | null {
+  const message = (body as { message?: unknown } | null)?.message as Record<string, unknown> | undefined;
+  if (typeof message !== 'object' || message === null) return 'message';
+  for (const key of Object.keys(message)) {
+    if (
+      !['token', 'notification', 'data', 'android', 'apns', 'webpush', 'fcm_options', 'name'].includes(key)
+    ) {
+      return `message.${key}`;
+    }
+  }
+  if (!isText(message.token)) return 'message.token';
+  const notification = message.notification as Record<string, unknown> | undefined;
+  if (notification !== undefined) {
+    for (const [key, value] of Object.entries(notification)) {
+      if (!['title', 'body', 'image'].includes(key) || !isText(value)) return `message.notification.${key}`;
+    }
+  }
+  const data = (message.data ?? {}) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(data)) {
+    if (!isText(value) || key === 'from' || key.startsWith('google') || key.startsWith('gcm')) {
+      return `message.data.${key}`;
+    }
+  }
+  const android = (message.android ?? {}) as Record<string, unknown>;
+  if (
+    android.priority !== undefined &&
+    !['normal', 'high', 'NORMAL', 'HIGH'].includes(String(android.priority))
+  ) {
+    return 'message.android.priority';
+  }
+  return null;
+}
