@@ -117,6 +117,8 @@ const loadIdentities = pager('identities', (identity) => {
 
 async function openApp(id) {
   const app = await api(`/apps/${id}`);
+  // Another app: the last push's result belonged to the one before.
+  if (currentApp?.id !== app.id) $('#push-result').textContent = '';
   currentApp = app;
   $('#app-section').hidden = false;
   $('#app-title').textContent = app.name;
@@ -130,7 +132,6 @@ async function openApp(id) {
   fact(facts, 'Identities', app.counts.identities);
   fact(facts, 'Loads without a token (30 days)', app.counts.tokenlessLoads30d);
   fact(facts, 'Last seen', when(app.counts.lastSeen));
-  $('#push-result').textContent = '';
   await Promise.all([loadDevices(true), loadIdentities(true)]);
 }
 
