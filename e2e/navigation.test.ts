@@ -78,11 +78,11 @@ describe('navigation and chrome', () => {
       { what: 'the pop-up page' },
     );
     // The page paints no background: below its last line the web view's own white shows
-    // (once the pop-up has faded in).
+    // (once the pop-up has faded in; away from the toast that the first test left).
     const box = await preview.page.getByTestId('popup-web-view').boundingBox();
     let colour: unknown = null;
     for (const until = Date.now() + 5000; box && Date.now() < until;) {
-      colour = await pixel(box.x + box.width / 2, box.y + box.height - 8);
+      colour = await pixel(box.x + 12, box.y + box.height / 2);
       if (JSON.stringify(colour) === '[255,255,255,255]') break;
       await new Promise((r) => setTimeout(r, 100));
     }
