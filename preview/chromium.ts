@@ -36,7 +36,7 @@ export interface LaunchOptions {
   trustedOrigins: string[];
   /** Base64 SHA-256 hashes of public keys whose certificates are accepted (the host's own). */
   trustedKeys: string[];
-  /** The app page is an https page: its frames may still show http pages, as a web view does. */
+  /** The app page is an https page: its frames may still show http content (the app's web view allows mixed content). */
   secureAppPage: boolean;
 }
 
