@@ -80,6 +80,16 @@ describe('where the app page is served, for the site of the start address', () =
       },
     ],
     [
+      'a host name with a comma',
+      'http://shop,MAP*.example.test/',
+      {
+        origin: 'http://app.tavrelo.test',
+        hostname: 'app.tavrelo.test',
+        secure: false,
+        map: { pattern: 'app.tavrelo.test', port: 41000 },
+      },
+    ],
+    [
       'no address at all',
       undefined,
       {

@@ -29,7 +29,8 @@ export interface AppPagePlace {
  * The app page's place for a site whose start address is `siteUrl`, given the
  * ports of the host's http and https servers:
  *
- * - the demo's domain (tavrelo.test) and unusable addresses: app.tavrelo.test;
+ * - the demo's domain (tavrelo.test) and unusable addresses (IPv6 ones among
+ *   them): app.tavrelo.test;
  * - an IP address, `localhost` or a one-label host name: the same host on the
  *   server's port (other ports of one host are one site);
  * - any other host name H: tavrelo-preview.H, a host of H's site whatever its
@@ -49,7 +50,8 @@ export function appPagePlace(
   const scheme = secure ? 'https' : 'http';
   const port = secure ? ports.https : ports.http;
   const host = url && (url.protocol === 'http:' || secure) ? url.hostname.toLowerCase() : '';
-  if (host === '' || host === DEMO_DOMAIN || host.endsWith(`.${DEMO_DOMAIN}`) || host.startsWith('[')) {
+  // Only plain DNS names and IPv4 addresses: the name goes into Chromium's resolver rules.
+  if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host) || host === DEMO_DOMAIN || host.endsWith(`.${DEMO_DOMAIN}`)) {
     return {
       origin: `${scheme}://${DEMO_APP_HOST}`,
       hostname: DEMO_APP_HOST,

@@ -161,12 +161,11 @@ export class PreviewHost {
 
   /** The 127.0.0.1 port that answers an address on this machine; null for the network. */
   localPort(url: URL): number | null {
-    const served = this.options.hosts ?? {};
-    const own = served[url.host] ?? served[url.hostname];
+    const served = new Map(Object.entries(this.options.hosts ?? {}));
+    const own = served.get(url.host) ?? served.get(url.hostname);
     if (own !== undefined) return own;
     const hostname = url.hostname;
     if (hostname === 'down.tavrelo.test') return this.downPort;
-    if (hostname === this.appPage.hostname && !this.appPage.secure) return this.port;
     if (hostname.endsWith('.tavrelo.test')) return this.port;
     if (SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`))) return this.port;
     return null;
