@@ -86,9 +86,9 @@ export async function startControlServer(
       req.resume();
       return;
     }
-    const execute = (command: Command) =>
+    const execute = (command: Command, bare = false) =>
       run(command).then(
-        (result) => answer(200, command.name === 'state' ? result : { ok: true, result: result ?? null }),
+        (result) => answer(200, bare ? result : { ok: true, result: result ?? null }),
         (error: unknown) =>
           answer(error instanceof CommandError ? 400 : 409, {
             ok: false,
@@ -96,7 +96,7 @@ export async function startControlServer(
           }),
       );
     if (req.method === 'GET') {
-      void execute({ name: 'state' });
+      void execute({ name: 'state' }, true);
       return;
     }
     const chunks: Buffer[] = [];
