@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { migrate } from './migrations';
 import type { Database } from './schema';
+import { GroupCommit, reusingStatements } from './sqliteSpeed';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -16,6 +17,8 @@ export interface Store {
   dialect: DialectName;
   /** Where the data lives, without credentials (for logs and errors). */
   location: string;
+  /** SQLite's group commit of report writes; null on PostgreSQL, whose connections commit in parallel. */
+  groupCommit: GroupCommit | null;
   close(): Promise<void>;
 }
 
@@ -68,6 +71,7 @@ function openPostgres(options: StoreOptions & { databaseUrl: string }): Store {
     db,
     dialect: 'postgres',
     location: describeDatabaseUrl(options.databaseUrl),
+    groupCommit: null,
     close: () => db.destroy(),
   };
 }
@@ -81,8 +85,14 @@ function openSqlite(options: StoreOptions): Store {
   database.pragma('synchronous = NORMAL');
   database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? 5_000)}`);
   database.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', location: file, close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    location: file,
+    groupCommit: new GroupCommit(db),
+    close: () => db.destroy(),
+  };
 }
 
 /** Opens the store and runs the migrations; the store is closed again when they fail. */

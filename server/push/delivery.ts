@@ -15,7 +15,7 @@ export interface Delivery {
 
 /** FCM HTTP v1 with each app's own service account; one channel (and token cache) per app and account. */
 export function fcmDelivery(settings: PushSettings, sealer: Sealer): Delivery {
-  const poster = createPoster(settings.concurrency);
+  const poster = createPoster({ connections: Math.max(1, Math.ceil(settings.concurrency / 32)) });
   const channels = new Map<number, { sealed: string; channel: FcmChannel }>();
   return {
     channelFor(app) {

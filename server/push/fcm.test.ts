@@ -26,7 +26,7 @@ describe('FcmChannel against the FCM double', () => {
 
   beforeAll(async () => {
     fcm = await new FcmDouble().start();
-    poster = createPoster(4);
+    poster = createPoster();
     settings = {
       fcmBaseUrl: fcm.baseUrl,
       tokenUrl: fcm.tokenUrl,

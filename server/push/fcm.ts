@@ -74,6 +74,7 @@ export class FcmChannel implements PushChannel {
   private readonly url: URL;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
+  private cached: { token: string; refreshAt: number } | null = null;
 
   constructor(private readonly options: FcmChannelOptions) {
     const { account, settings } = options;
@@ -102,9 +103,13 @@ export class FcmChannel implements PushChannel {
     this.now = options.now ?? Date.now;
   }
 
+  /** The access token, asked of the library only when it is near its expiry (not once per message). */
   private async accessToken(): Promise<string> {
+    if (this.cached && this.cached.refreshAt > this.now()) return this.cached.token;
     const { token } = await this.jwt.getAccessToken();
     if (!token) throw new Error('no access token');
+    const expiry = this.jwt.credentials.expiry_date;
+    this.cached = { token, refreshAt: expiry ? expiry - 300_000 : 0 };
     return token;
   }
 
@@ -121,6 +126,7 @@ export class FcmChannel implements PushChannel {
   }
 
   private forceRefresh(): void {
+    this.cached = null;
     this.jwt.credentials = { refresh_token: 'jwt-placeholder', expiry_date: 1 };
   }
 

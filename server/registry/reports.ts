@@ -1,7 +1,7 @@
 /** What the two reports from the app do to the registry. */
 import { randomInt } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import type { Store } from '../db/database';
 import type { Database } from '../db/schema';
@@ -11,7 +11,19 @@ const DAY_MS = 86_400_000;
 /** Rows per app and day over which tokenless loads are counted, so concurrent reports seldom wait on one row. */
 export const TOKENLESS_SHARDS = 8;
 
-/** A device row for `token`, or its last-seen time moved on. One statement: atomic on both databases. */
+type Work = (trx: Transaction<Database>) => Promise<void>;
+
+/** One statement: on SQLite in the group commit, on PostgreSQL on its own (atomic by itself). */
+function writeStatement(store: Store, work: Work): Promise<void> {
+  return store.groupCommit ? store.groupCommit.run(work) : work(store.db as Transaction<Database>);
+}
+
+/** Several statements: on SQLite in the group commit, on PostgreSQL in a transaction that runs again when it loses a race. */
+function writeTransaction(store: Store, work: Work): Promise<void> {
+  return store.groupCommit ? store.groupCommit.run(work) : inTransaction(store, work);
+}
+
+/** A device row for `token`, or its last-seen time moved on. */
 async function upsertDevice(db: Kysely<Database>, appId: number, token: string, now: number): Promise<void> {
   await db
     .insertInto('devices')
@@ -32,11 +44,53 @@ async function countTokenless(db: Kysely<Database>, appId: number, now: number):
     .execute();
 }
 
+/** The device of `oldToken` now carries `latestToken`; both rows become one when both exist. */
+async function rotate(
+  trx: Transaction<Database>,
+  appId: number,
+  latestToken: string,
+  oldToken: string,
+  now: number,
+): Promise<void> {
+  const device = (token: string) =>
+    trx
+      .selectFrom('devices')
+      .select(['id', 'identity_id', 'created_at'])
+      .where('app_id', '=', appId)
+      .where('token', '=', token)
+      .executeTakeFirst();
+  const old = await device(oldToken);
+  if (!old) {
+    await upsertDevice(trx, appId, latestToken, now);
+    return;
+  }
+  const latest = await device(latestToken);
+  if (!latest) {
+    const moved = await trx
+      .updateTable('devices')
+      .set({ token: latestToken, last_seen: now })
+      .where('id', '=', old.id)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows === 0n) throw new RaceLost();
+    return;
+  }
+  // A report with the new token came first: keep its row, with the signed-in user of either.
+  await trx
+    .updateTable('devices')
+    .set({
+      last_seen: now,
+      identity_id: latest.identity_id ?? old.identity_id,
+      created_at: Math.min(latest.created_at, old.created_at),
+    })
+    .where('id', '=', latest.id)
+    .execute();
+  await trx.deleteFrom('devices').where('id', '=', old.id).execute();
+}
+
 /**
  * The app-load report. An empty `latestToken` counts an install without a token. Otherwise the
- * device of `oldToken` now carries `latestToken` (token rotation); when both rows exist (a report
- * with the new token came first) they become one, keeping the signed-in user. Without an old row
- * the device of `latestToken` is created or seen again.
+ * device of `oldToken` now carries `latestToken` (token rotation); without an old row the device
+ * of `latestToken` is created or seen again.
  */
 export async function recordAppLoad(
   store: Store,
@@ -45,48 +99,11 @@ export async function recordAppLoad(
   oldToken: string,
   now: number,
 ): Promise<void> {
-  if (latestToken === '') {
-    await countTokenless(store.db, appId, now);
-    return;
-  }
+  if (latestToken === '') return writeStatement(store, (db) => countTokenless(db, appId, now));
   if (oldToken === '' || oldToken === latestToken) {
-    await upsertDevice(store.db, appId, latestToken, now);
-    return;
+    return writeStatement(store, (db) => upsertDevice(db, appId, latestToken, now));
   }
-  await inTransaction(store, async (trx) => {
-    const device = (token: string) =>
-      trx
-        .selectFrom('devices')
-        .select(['id', 'identity_id', 'created_at'])
-        .where('app_id', '=', appId)
-        .where('token', '=', token)
-        .executeTakeFirst();
-    const old = await device(oldToken);
-    if (!old) {
-      await upsertDevice(trx, appId, latestToken, now);
-      return;
-    }
-    const latest = await device(latestToken);
-    if (!latest) {
-      const moved = await trx
-        .updateTable('devices')
-        .set({ token: latestToken, last_seen: now })
-        .where('id', '=', old.id)
-        .executeTakeFirst();
-      if (moved.numUpdatedRows === 0n) throw new RaceLost();
-      return;
-    }
-    await trx
-      .updateTable('devices')
-      .set({
-        last_seen: now,
-        identity_id: latest.identity_id ?? old.identity_id,
-        created_at: Math.min(latest.created_at, old.created_at),
-      })
-      .where('id', '=', latest.id)
-      .execute();
-    await trx.deleteFrom('devices').where('id', '=', old.id).execute();
-  });
+  return writeTransaction(store, (trx) => rotate(trx, appId, latestToken, oldToken, now));
 }
 
 /**
@@ -101,7 +118,7 @@ export async function recordIdentity(
   identity: string,
   now: number,
 ): Promise<void> {
-  await inTransaction(store, async (trx) => {
+  return writeTransaction(store, async (trx) => {
     const row = await trx
       .insertInto('identities')
       .values({ app_id: appId, identity, created_at: now, last_reported: now })

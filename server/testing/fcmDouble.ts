@@ -2,23 +2,18 @@
  * A local stand-in for Google's token endpoint and FCM HTTP v1 that checks what the real ones
  * check (the signed service-account assertion against the account's public key, the bearer
  * token, the message's JSON shape) and answers as they do, including UNREGISTERED and 429.
+ * FCM is served over HTTP/2 (h2 with prior knowledge), the token endpoint over HTTP/1.1.
  */
 import { generateKeyPairSync, type KeyObject, randomBytes, verify } from 'node:crypto';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
+import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_TOKEN_URL } from '../config';
 import { FCM_SCOPE } from '../push/fcm';
-import { badField, decodePart, googleError, readBody } from './fcmShapes';
+import { badField, decodePart, errorAnswer, type FcmAnswer, googleError, readBody } from './fcmShapes';
 
-/** How the double answers one send. */
-export type FcmAnswer =
-  | 'ok'
-  | 'unregistered'
-  | 'invalid-token'
-  | 'bad-field'
-  | 'sender-mismatch'
-  | { status: 429 | 500 | 502 | 503; retryAfter?: string };
+export type { FcmAnswer } from './fcmShapes';
 
 export interface SentMessage {
   project: string;
@@ -40,6 +35,9 @@ export interface ServiceAccountFile {
   token_uri: string;
 }
 
+type Respond = (status: number, body: unknown, headers?: Record<string, string>) => void;
+type Headers = Record<string, string | string[] | undefined>;
+
 interface Account {
   projectId: string;
   publicKey: KeyObject;
@@ -52,34 +50,66 @@ export class FcmDouble {
   readonly attempts = new Map<string, number>();
   /** Assertions the token endpoint accepted. */
   tokenGrants = 0;
+  baseUrl = '';
+  tokenUrl = '';
   private readonly accounts = new Map<string, Account>();
   private readonly accessTokens = new Map<string, string>();
   private readonly scripts = new Map<string, FcmAnswer[]>();
   private held: Promise<void> | null = null;
   private release: (() => void) | null = null;
   private waiting = 0;
-  private readonly server = http.createServer((req, res) => {
-    this.route(req, res).catch(() => {
-      res.writeHead(500);
-      res.end();
-    });
+  private readonly tokenServer = http.createServer((req, res) => {
+    const respond: Respond = (status, body, headers = {}) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers });
+      res.end(JSON.stringify(body));
+    };
+    readBody(req).then(
+      (body) => {
+        if (req.method === 'POST' && req.url === '/token') this.grant(req.headers, body, respond);
+        else respond(404, { error: 'not_found' });
+      },
+      () => respond(500, {}),
+    );
   });
-  baseUrl = '';
+  private readonly fcmServer = http2.createServer();
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    this.baseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return this;
+  constructor() {
+    this.fcmServer.on('stream', (stream, headers) => {
+      const respond: Respond = (status, body, extra = {}) => {
+        if (stream.destroyed) return;
+        stream.respond({ ':status': status, 'content-type': 'application/json; charset=UTF-8', ...extra });
+        stream.end(JSON.stringify(body));
+      };
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', () => {});
+      stream.on('end', () => {
+        const match = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(String(headers[':path'] ?? ''));
+        if (headers[':method'] !== 'POST' || !match)
+          return respond(404, googleError(404, 'NOT_FOUND', 'Not Found'));
+        const project = decodeURIComponent(match[1] ?? '');
+        this.messagesSend(headers, project, Buffer.concat(chunks).toString('utf8'), respond).catch(() =>
+          respond(500, googleError(500, 'INTERNAL', 'Internal error')),
+        );
+      });
+    });
   }
 
-  get tokenUrl(): string {
-    return `${this.baseUrl}/token`;
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.fcmServer.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.tokenServer.listen(0, '127.0.0.1', resolve));
+    this.baseUrl = `http://127.0.0.1:${(this.fcmServer.address() as AddressInfo).port}`;
+    this.tokenUrl = `http://127.0.0.1:${(this.tokenServer.address() as AddressInfo).port}/token`;
+    return this;
   }
 
   async close(): Promise<void> {
     this.release?.();
-    this.server.closeAllConnections();
-    await new Promise((resolve) => this.server.close(resolve));
+    this.tokenServer.closeAllConnections();
+    await Promise.all([
+      new Promise((resolve) => this.tokenServer.close(resolve)),
+      new Promise((resolve) => this.fcmServer.close(resolve)),
+    ]);
   }
 
   /** A new service account of `projectId` whose public key the double knows. */
@@ -108,7 +138,7 @@ export class FcmDouble {
     this.scripts.set(token, answers);
   }
 
-  /** Holds every send until `release()`; resolves how many are waiting via `waitingSends`. */
+  /** Holds every send until the returned function is called; `waitingSends` counts the held ones. */
   hold(): () => void {
     this.held = new Promise((resolve) => {
       this.release = () => {
@@ -124,38 +154,15 @@ export class FcmDouble {
     return this.waiting;
   }
 
-  private send(
-    res: ServerResponse,
-    status: number,
-    body: unknown,
-    headers: Record<string, string> = {},
-  ): void {
-    res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', ...headers });
-    res.end(JSON.stringify(body));
-  }
-
-  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', this.baseUrl);
-    const body = await readBody(req);
-    if (req.method === 'POST' && url.pathname === '/token') return this.grant(req, res, body);
-    const match = /^\/v1\/projects\/([^/]+)\/messages:send$/.exec(url.pathname);
-    if (req.method === 'POST' && match)
-      return this.messagesSend(req, res, decodeURIComponent(match[1] ?? ''), body);
-    this.send(res, 404, googleError(404, 'NOT_FOUND', 'Not Found'));
-  }
-
-  private grant(req: IncomingMessage, res: ServerResponse, body: string): void {
+  private grant(headers: Headers, body: string, respond: Respond): void {
     const refuse = (description: string) =>
-      this.send(res, 400, { error: 'invalid_grant', error_description: description });
-    if (!String(req.headers['content-type']).startsWith('application/x-www-form-urlencoded')) {
+      respond(400, { error: 'invalid_grant', error_description: description });
+    if (!String(headers['content-type']).startsWith('application/x-www-form-urlencoded')) {
       return refuse('Bad Request');
     }
     const form = new URLSearchParams(body);
     if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') {
-      return this.send(res, 400, {
-        error: 'unsupported_grant_type',
-        error_description: 'Invalid grant_type',
-      });
+      return respond(400, { error: 'unsupported_grant_type', error_description: 'Invalid grant_type' });
     }
     const [headerPart, payloadPart, signature] = (form.get('assertion') ?? '').split('.');
     const header = decodePart(headerPart);
@@ -188,37 +195,35 @@ export class FcmDouble {
     const accessToken = `ya29.${randomBytes(24).toString('base64url')}`;
     this.accessTokens.set(accessToken, account.projectId);
     this.tokenGrants++;
-    this.send(res, 200, { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' });
+    respond(200, { access_token: accessToken, expires_in: 3599, token_type: 'Bearer' });
   }
 
   private async messagesSend(
-    req: IncomingMessage,
-    res: ServerResponse,
+    headers: Headers,
     project: string,
     body: string,
+    respond: Respond,
   ): Promise<void> {
-    const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+    const bearer = /^Bearer (.+)$/.exec(String(headers.authorization ?? ''))?.[1] ?? '';
     const accountProject = this.accessTokens.get(bearer);
     if (accountProject === undefined) {
-      return this.send(
-        res,
+      return respond(
         401,
         googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.'),
       );
     }
     if (accountProject !== project) {
-      return this.send(res, 403, googleError(403, 'PERMISSION_DENIED', 'Permission denied on the project.'));
+      return respond(403, googleError(403, 'PERMISSION_DENIED', 'Permission denied on the project.'));
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);
     } catch {
-      return this.send(res, 400, googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.'));
+      return respond(400, googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.'));
     }
     const field = badField(parsed);
     if (field) {
-      return this.send(
-        res,
+      return respond(
         400,
         googleError(400, 'INVALID_ARGUMENT', `Invalid value at '${field}'`, undefined, field),
       );
@@ -235,55 +240,9 @@ export class FcmDouble {
     const answer = script[Math.min(count, script.length) - 1] ?? 'ok';
     if (answer === 'ok') {
       this.sent.push({ project, message });
-      return this.send(res, 200, { name: `projects/${project}/messages/${randomBytes(8).toString('hex')}` });
+      return respond(200, { name: `projects/${project}/messages/${count}-${this.sent.length}` });
     }
-    if (answer === 'unregistered') {
-      return this.send(
-        res,
-        404,
-        googleError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'),
-      );
-    }
-    if (answer === 'invalid-token') {
-      return this.send(
-        res,
-        400,
-        googleError(
-          400,
-          'INVALID_ARGUMENT',
-          'The registration token is not a valid FCM registration token',
-          'INVALID_ARGUMENT',
-        ),
-      );
-    }
-    if (answer === 'bad-field') {
-      return this.send(
-        res,
-        400,
-        googleError(
-          400,
-          'INVALID_ARGUMENT',
-          "Invalid value at 'message.data[0].value'",
-          undefined,
-          'message.data[0].value',
-        ),
-      );
-    }
-    if (answer === 'sender-mismatch') {
-      return this.send(
-        res,
-        403,
-        googleError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'),
-      );
-    }
-    const status = answer.status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE';
-    const code =
-      answer.status === 429 ? 'QUOTA_EXCEEDED' : answer.status === 500 ? 'INTERNAL' : 'UNAVAILABLE';
-    this.send(
-      res,
-      answer.status,
-      googleError(answer.status, status, 'Try again later.', code),
-      answer.retryAfter ? { 'retry-after': answer.retryAfter } : {},
-    );
+    const { status, body: errorBody, headers: errorHeaders } = errorAnswer(answer);
+    respond(status, errorBody, errorHeaders);
   }
 }

@@ -1,6 +1,15 @@
 /** What the FCM double answers and checks: Google's error bodies and FCM's message shape. */
 import type { IncomingMessage } from 'node:http';
 
+/** How the double answers one send. */
+export type FcmAnswer =
+  | 'ok'
+  | 'unregistered'
+  | 'invalid-token'
+  | 'bad-field'
+  | 'sender-mismatch'
+  | { status: 429 | 500 | 502 | 503; retryAfter?: string };
+
 export const googleError = (
   code: number,
   status: string,
@@ -78,4 +87,59 @@ export function badField(body: unknown): string | null {
     return 'message.android.priority';
   }
   return null;
+}
+
+/** The status, body and headers FCM answers in each failure the double can play. */
+export function errorAnswer(answer: Exclude<FcmAnswer, 'ok'>): {
+  status: number;
+  body: unknown;
+  headers: Record<string, string>;
+} {
+  switch (answer) {
+    case 'unregistered':
+      return {
+        status: 404,
+        body: googleError(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'),
+        headers: {},
+      };
+    case 'invalid-token':
+      return {
+        status: 400,
+        body: googleError(
+          400,
+          'INVALID_ARGUMENT',
+          'The registration token is not a valid FCM registration token',
+          'INVALID_ARGUMENT',
+        ),
+        headers: {},
+      };
+    case 'bad-field':
+      return {
+        status: 400,
+        body: googleError(
+          400,
+          'INVALID_ARGUMENT',
+          "Invalid value at 'message.data[0].value'",
+          undefined,
+          'message.data[0].value',
+        ),
+        headers: {},
+      };
+    case 'sender-mismatch':
+      return {
+        status: 403,
+        body: googleError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'),
+        headers: {},
+      };
+    default: {
+      const status = answer.status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE';
+      const code =
+        answer.status === 429 ? 'QUOTA_EXCEEDED' : answer.status === 500 ? 'INTERNAL' : 'UNAVAILABLE';
+      return {
+        status: answer.status,
+        body: googleError(answer.status, status, 'Try again later.', code),
+        headers: answer.retryAfter ? { 'retry-after': answer.retryAfter } : {},
+      };
+    }
+  }
 }

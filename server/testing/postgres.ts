@@ -49,7 +49,11 @@ async function as(user: string, program: string, args: string[]): Promise<void> 
   else await run(program, args);
 }
 
-export async function startPostgres(bin: string): Promise<PostgresCluster> {
+/** `durable: true` keeps PostgreSQL's fsync on (benchmarks); tests run without it. */
+export async function startPostgres(
+  bin: string,
+  options: { durable?: boolean } = {},
+): Promise<PostgresCluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-pg-'));
   const data = path.join(dir, 'data');
   if (asRoot) await run('chown', ['postgres:postgres', dir]);
@@ -63,10 +67,11 @@ export async function startPostgres(bin: string): Promise<PostgresCluster> {
     '--locale=C',
     '--no-sync',
   ]);
-  const options = `-c listen_addresses='' -k ${dir} -p ${PORT} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const fast = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const serverOptions = `-c listen_addresses='' -k ${dir} -p ${PORT} -c max_connections=200${fast}`;
   const pgCtl = (command: string[]) =>
     as(user, path.join(bin, 'pg_ctl'), ['-D', data, '-w', '-s', ...command]);
-  const start = () => pgCtl(['-o', options, '-l', path.join(dir, 'server.log'), 'start']);
+  const start = () => pgCtl(['-o', serverOptions, '-l', path.join(dir, 'server.log'), 'start']);
   await start();
   const url = (database: string) => `postgresql://postgres@localhost:${PORT}/${database}?host=${dir}`;
   return {

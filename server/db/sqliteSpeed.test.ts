@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openStore, type Store } from './database';
+
+describe('the group commit of the SQLite store', () => {
+  let store: Store;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-group-'));
+    store = await openStore({ databaseUrl: null, dataDir: dir });
+    await store.db
+      .insertInto('apps')
+      .values({
+        key: 'k'.repeat(40),
+        name: 'Group',
+        created_at: 0,
+        firebase_project: null,
+        service_account: null,
+        service_account_email: null,
+      })
+      .execute();
+  });
+  afterAll(async () => {
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const insert = (token: string, appId = 1) =>
+    store.groupCommit!.run(async (trx) => {
+      await trx
+        .insertInto('devices')
+        .values({ app_id: appId, token, identity_id: null, created_at: 0, last_seen: 0 })
+        .execute();
+    });
+
+  it('commits the writes of one turn together and fails only the write that fails', async () => {
+    const results = await Promise.allSettled([insert('a'), insert('b', 999), insert('c')]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const rows = await store.db.selectFrom('devices').select('token').orderBy('token').execute();
+    expect(rows.map((r) => r.token)).toEqual(['a', 'c']);
+  });
+});

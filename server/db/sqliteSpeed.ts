@@ -1,0 +1,84 @@
+/**
+ * Two things that make the embedded SQLite fast under many small reports: statements prepared
+ * once and reused, and group commit (the writes that arrive together share one transaction).
+ */
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely, SqliteDatabase, SqliteStatement, Transaction } from 'kysely';
+
+import type { Database } from './schema';
+
+/** The database as Kysely's SQLite dialect uses it, with its statements kept (the last `limit` texts). */
+export function reusingStatements(database: BetterSqlite3.Database, limit = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) {
+        // Most recently used last, so the oldest goes first when the map is full.
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql) as unknown as SqliteStatement;
+        if (statements.size >= limit) statements.delete(statements.keys().next().value ?? '');
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
+type Work = (trx: Transaction<Database>) => Promise<void>;
+
+interface Pending {
+  work: Work;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Writes per transaction at most. */
+const BATCH = 256;
+
+/**
+ * Runs writes that arrive in the same turn of the event loop in one transaction: one commit for
+ * all of them, each answered only once it is committed. When the shared transaction fails, each
+ * write runs again alone, so only the failing one fails.
+ */
+export class GroupCommit {
+  private queue: Pending[] = [];
+  private flushing = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  run(work: Work): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ work, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, BATCH);
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const item of batch) await item.work(trx);
+        });
+        for (const item of batch) item.resolve();
+      } catch (error) {
+        if (batch.length === 1) batch[0]?.reject(error);
+        else {
+          for (const item of batch) {
+            await this.db.transaction().execute(item.work).then(item.resolve, item.reject);
+          }
+        }
+      }
+    }
+    this.flushing = false;
+  }
+}
