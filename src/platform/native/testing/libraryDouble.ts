@@ -87,15 +87,19 @@ export class NativeWebViewDouble {
     void Promise.resolve().then(() => this.load(uri, 'source'));
   }
 
-  private emit(name: string, nativeEvent: Record<string, unknown>) {
-    const event = syntheticEvent({
+  /** What RNCWebViewClient.createWebViewEvent puts into every event. */
+  private baseEvent() {
+    return {
       url: this.url,
       loading: this.progress !== 100,
       title: '',
       canGoBack: this.history.length > 1,
       canGoForward: false,
-      ...nativeEvent,
-    });
+    };
+  }
+
+  private emit(name: string, nativeEvent: Record<string, unknown>) {
+    const event = syntheticEvent({ ...this.baseEvent(), ...nativeEvent });
     (this.props[name] as Handler | undefined)?.(event);
     return event;
   }
@@ -110,14 +114,7 @@ export class NativeWebViewDouble {
     >;
     module[method]?.({
       messagingModuleName: this.props.messagingModuleName,
-      nativeEvent: {
-        url: this.url,
-        loading: this.progress !== 100,
-        title: '',
-        canGoBack: this.history.length > 1,
-        canGoForward: false,
-        ...nativeEvent,
-      },
+      nativeEvent: { ...this.baseEvent(), ...nativeEvent },
     });
   }
 
