@@ -185,7 +185,9 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
       return client.waitFor(
         (s) => {
           const v = mainView(s);
-          return v && v.url?.includes(urlPart) && !v.loading && v.progress === 100 ? s : null;
+          // A page that loaded beneath the splash screen is not on screen yet.
+          const shown = s.page?.screen !== 'splash';
+          return v && v.url?.includes(urlPart) && !v.loading && v.progress === 100 && shown ? s : null;
         },
         { what: `the page ${urlPart || '(any)'} to load`, ...o },
       );
@@ -195,7 +197,16 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
       fs.rmSync(stateDir, { recursive: true, force: true });
     },
   };
-  if (options.waitForHome !== false) await client.waitForPage('', { timeoutMs: 60_000 });
+  if (options.waitForHome !== false) {
+    // The page may load beneath the splash screen: the home screen is up once both are done.
+    await client.waitFor(
+      (s) => s.page?.screen === 'home' && mainView(s)?.progress === 100 && !mainView(s)?.loading,
+      {
+        timeoutMs: 60_000,
+        what: 'the home screen with its first page',
+      },
+    );
+  }
   return client;
 }
 

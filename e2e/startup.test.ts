@@ -9,8 +9,11 @@ describe('start-up', () => {
 
   it('shows the splash screen, then the home screen with the start page', async () => {
     await preview.waitFor((s) => s.page?.screen === 'splash', { what: 'the splash screen' });
-    const home = await preview.waitForPage('http://demo.tavrelo.test/', { timeoutMs: 30_000 });
-    expect(home.page?.screen).toBe('home');
+    const home = await preview.waitFor(
+      (s) => (s.page?.screen === 'home' && s.views[0]?.progress === 100 ? s : null),
+      { timeoutMs: 30_000, what: 'the home screen with the start page' },
+    );
+    expect(home.address).toBe('http://demo.tavrelo.test/');
     expect(visible(home)).toEqual(expect.arrayContaining(['home-screen', 'home-web-view']));
     expect(visible(home)).not.toContain('splash-screen');
     expect(await preview.evaluateInPage('document.querySelector("h1").textContent')).toBe('Home');

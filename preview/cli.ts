@@ -10,7 +10,7 @@ import readline from 'node:readline';
 import { buildWeb, ROOT } from './build';
 import { findChromium } from './chromium';
 import { HELP, parseCommand } from './commands';
-import { runCommand } from './control';
+import { pageState, runCommand } from './control';
 import { startControlServer } from './controlServer';
 import { PreviewHost } from './host';
 import { claimStateDir, siteStateDir, STATE_ROOT } from './stateDir';
@@ -54,11 +54,13 @@ function parseArgs(argv: string[]): CliOptions {
   return options;
 }
 
+/** Until the home screen shows its first page (which may have loaded beneath the splash screen). */
 async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     const main = host.engine.summary().find((v) => v.windowId === null);
-    if (main && main.url && !main.loading && main.progress === 100) return;
+    const loaded = main && main.url && !main.loading && main.progress === 100;
+    if (loaded && (await pageState(host))?.screen === 'home') return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('the first page did not finish loading');
