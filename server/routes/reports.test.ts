@@ -47,10 +47,6 @@ eachDialect('the reports', (env) => {
     ['an identity report without token', () => identityUrl(app.key, '', 'jane')],
     ['an empty identity', () => identityUrl(app.key, 'a', '')],
     ['a control character in the identity', () => identityUrl(app.key, 'a', 'jane\u0007')],
-    [
-      'an identity that is not encodeURI text',
-      () => `/api/firebase_user_identity.php?key=${app.key}&token=a&identity=%25E2%2582`,
-    ],
     ['an over-long identity', () => identityUrl(app.key, 'a', 'j'.repeat(513))],
   ])('answers 400 to %s and stores nothing', async (_case, url) => {
     expect(await report(service, url())).toBe(400);
@@ -87,10 +83,12 @@ eachDialect('the reports', (env) => {
     await report(service, identityUrl(app.key, 'phone', 'jane@example.com'));
     await report(service, identityUrl(app.key, 'tablet', 'jane@example.com'));
     await report(service, identityUrl(app.key, 'laptop', 'Zoë & Co/#1'));
+    await report(service, identityUrl(app.key, 'watch', '100% sure'));
     expect(await devices(service, app.id)).toEqual([
       { token: 'laptop', identity: 'Zoë & Co/#1' },
       { token: 'phone', identity: 'jane@example.com' },
       { token: 'tablet', identity: 'jane@example.com' },
+      { token: 'watch', identity: '100% sure' },
     ]);
     // Another user signs in on the tablet.
     await report(service, identityUrl(app.key, 'tablet', 'omar'));

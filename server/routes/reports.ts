@@ -1,7 +1,8 @@
 /**
  * The app's two reports: GET /api/app_load.php and GET /api/firebase_user_identity.php. The app
- * percent-encodes every value; the identity is encodeURI-encoded before that and is decoded here.
- * 200 on success, 403 for an unknown key, 400 for bad input (nothing stored then).
+ * percent-encodes every value, so the query's one decoding gives the site's own text (an identity
+ * such as "Zoë & Co" arrives whole). 200 on success, 403 for an unknown key, 400 for bad input
+ * (nothing stored then).
  */
 import type { FastifyInstance } from 'fastify';
 
@@ -16,8 +17,6 @@ const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const TOKEN = '^[\\u0021-\\u007e]*$';
 export const TOKEN_MAX = 1024;
 export const IDENTITY_MAX = 512;
-/** The identity as it arrives (still encodeURI-encoded): up to 12 characters per decoded one. */
-const IDENTITY_ENCODED_MAX = 4096;
 
 const key = { type: 'string', minLength: 1, maxLength: 40, pattern: NO_CONTROL } as const;
 const token = { type: 'string', maxLength: TOKEN_MAX, pattern: TOKEN } as const;
@@ -39,24 +38,6 @@ interface IdentityQuery {
   key: string;
   token: string;
   identity: string;
-}
-
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** The site's identity from its encodeURI form; throws a 400 when it cannot be one. */
-export function decodeIdentity(encoded: string): string {
-  let identity: string;
-  try {
-    identity = decodeURI(encoded);
-  } catch {
-    throw new HttpError(400, 'identity is not encodeURI-encoded text');
-  }
-  if (identity === '') throw new HttpError(400, 'identity is empty');
-  if (CONTROL.test(identity)) throw new HttpError(400, 'identity holds a control character');
-  if ([...identity].length > IDENTITY_MAX) {
-    throw new HttpError(400, `identity is longer than ${IDENTITY_MAX} characters`);
-  }
-  return identity;
 }
 
 export interface ReportDeps {
@@ -101,16 +82,15 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
           properties: {
             key,
             token: { ...token, minLength: 1 },
-            identity: { type: 'string', minLength: 1, maxLength: IDENTITY_ENCODED_MAX, pattern: NO_CONTROL },
+            identity: { type: 'string', minLength: 1, maxLength: IDENTITY_MAX, pattern: NO_CONTROL },
           },
         },
         response: answers,
       },
     },
     async (request) => {
-      const identity = decodeIdentity(request.query.identity);
       const id = await appId(request.query.key);
-      await recordIdentity(deps.store, id, request.query.token, identity, deps.now());
+      await recordIdentity(deps.store, id, request.query.token, request.query.identity, deps.now());
       return { status: 'ok' };
     },
   );

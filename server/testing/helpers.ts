@@ -27,9 +27,9 @@ export async function registerApp(
 export const appLoadUrl = (key: string, latest: string, old: string) =>
   `/api/app_load.php?key=${encodeURIComponent(key)}&latest_token=${encodeURIComponent(latest)}&old_token=${encodeURIComponent(old)}`;
 
-/** The identity report's address: the identity encodeURI-encoded, then every value percent-encoded. */
+/** The identity report's address, every value percent-encoded as the app encodes it. */
 export const identityUrl = (key: string, token: string, identity: string) =>
-  `/api/firebase_user_identity.php?key=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}&identity=${encodeURIComponent(encodeURI(identity))}`;
+  `/api/firebase_user_identity.php?key=${encodeURIComponent(key)}&token=${encodeURIComponent(token)}&identity=${encodeURIComponent(identity)}`;
 
 export async function report(service: Service, url: string): Promise<number> {
   return (await service.http.inject({ method: 'GET', url })).statusCode;
