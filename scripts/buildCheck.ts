@@ -1,7 +1,7 @@
 /**
  * The check of a site's build.json: app name, application id, version,
- * builder address, deep links, signing-certificate fingerprints and the
- * launcher icon's background colour.
+ * builder address, deep links, signing-certificate fingerprints, the
+ * launcher icon's background colour and the sign-in hosts.
  */
 import { builderAddressProblem } from './addresses';
 import { applicationIdProblem } from './appId';
@@ -13,6 +13,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 const ANDROID_COLOUR = /^#([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/;
+/** A host name of any letter case: the app compares sign-in hosts ignoring case. */
+const PLAIN_HOST = new RegExp(HOST.source, 'i');
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -54,6 +56,25 @@ function checkDeepLinks(links: unknown, fingerprints: unknown, file: string): Si
       warning(
         `deepLinks[${i}]`,
         `is an https link to ${link.host} but "signingCertFingerprints" is empty: Android cannot verify the App Link, so such links open a chooser (or the browser) instead of the app`,
+      );
+    }
+  });
+  return problems;
+}
+
+/** Sign-in hosts: absent (the default) or a list of plain host names; [] opens no sign-in outside. */
+function checkAuthSessionHosts(hosts: unknown, file: string): SiteProblem[] {
+  const { problems, error } = problemsOf(file);
+  if (hosts === undefined) return problems;
+  if (!Array.isArray(hosts)) {
+    error('authSessionHosts', 'must be a list of host names, such as ["accounts.google.com"]');
+    return problems;
+  }
+  hosts.forEach((host: unknown, i) => {
+    if (typeof host !== 'string' || !PLAIN_HOST.test(host)) {
+      error(
+        `authSessionHosts[${i}]`,
+        `is ${JSON.stringify(host)}: it must be a plain host name such as "accounts.google.com", without scheme, port, path or wildcard`,
       );
     }
   });
@@ -102,5 +123,6 @@ export function checkBuild(values: unknown, file = 'build.json'): SiteProblem[] 
     error('iconBackgroundColor', 'must be a colour written #RRGGBB or #AARRGGBB');
   }
   problems.push(...checkDeepLinks(values.deepLinks, fingerprints, file));
+  problems.push(...checkAuthSessionHosts(values.authSessionHosts, file));
   return problems;
 }

@@ -158,6 +158,27 @@ describe('site check', () => {
         /without port or path/,
       ],
       ['a malformed link list', { deepLinks: [{}] }, 'deepLinks', /list of \{ "scheme", "host" \}/],
+      ['sign-in hosts as one text', { authSessionHosts: 'accounts.google.com' }, 'authSessionHosts', /list/],
+      [
+        'a sign-in address instead of a host',
+        { authSessionHosts: ['https://accounts.google.com'] },
+        'authSessionHosts[0]',
+        /plain host name.*without scheme/,
+      ],
+      [
+        'a wildcard sign-in host',
+        { authSessionHosts: ['accounts.google.com', '*.okta.com'] },
+        'authSessionHosts[1]',
+        /plain host name/,
+      ],
+      [
+        'a sign-in host with a port',
+        { authSessionHosts: ['login.example.com:443'] },
+        'authSessionHosts[0]',
+        /port/,
+      ],
+      ['an empty sign-in host', { authSessionHosts: [''] }, 'authSessionHosts[0]', /plain host name/],
+      ['a sign-in host that is no text', { authSessionHosts: [42] }, 'authSessionHosts[0]', /is 42/],
     ])('refuses %s', (_what, change, key, reason) => {
       expect(checkBuild({ ...valid, ...change })).toEqual([problem(key, reason)]);
     });
@@ -170,5 +191,12 @@ describe('site check', () => {
     ])('accepts the builder address %s', (builderBaseUrl) => {
       expect(checkBuild({ ...valid, builderBaseUrl })).toEqual([]);
     });
+
+    it.each([[[]], [['accounts.google.com']], [['Login.Partner.Example', 'accounts.google.com']]])(
+      'accepts the sign-in hosts %j',
+      (authSessionHosts) => {
+        expect(checkBuild({ ...valid, authSessionHosts })).toEqual([]);
+      },
+    );
   });
 });

@@ -24,6 +24,19 @@ export interface BuildConfig {
    * App Links statement (assetlinks.json) of the https deep-link hosts.
    */
   signingCertFingerprints?: string[];
+  /**
+   * Hosts of sign-in pages that refuse embedded web views: the app opens
+   * them in the system browser's auth session. Absent: {@link DEFAULT_AUTH_SESSION_HOSTS}.
+   */
+  authSessionHosts?: string[];
+}
+
+/** Sign-in hosts that refuse embedded web views when build.json names none: Google's accounts host. */
+export const DEFAULT_AUTH_SESSION_HOSTS: readonly string[] = Object.freeze(['accounts.google.com']);
+
+/** The build's sign-in hosts, the default when build.json names none. */
+export function authSessionHostsOf(build: BuildConfig): readonly string[] {
+  return build.authSessionHosts ?? DEFAULT_AUTH_SESSION_HOSTS;
 }
 
 export const buildConfig: BuildConfig = build;

@@ -98,3 +98,10 @@ export const SETTING_KEYS: readonly string[] = Object.freeze([
   'allow_in_app_microphone_access',
   'allow_in_app_location_access',
 ]);
+
+/**
+ * Keys a record may leave out (the site check requires none of them); absent
+ * or empty, the app uses its bundled text. `offline_message`: the text of the
+ * offline layer shown when a page fails with no network.
+ */
+export const OPTIONAL_SETTING_KEYS: readonly string[] = Object.freeze(['offline_message']);

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { FakeWebViewController } from '../platform/fake';
+import { FakeWebViewController, flush } from '../platform/fake';
 import { renderHome } from '../testing/fixtures';
 
 describe('HomeScreen layers', () => {
@@ -10,7 +10,10 @@ describe('HomeScreen layers', () => {
     act(() => webView().handlers.onWebViewCreated?.(controller));
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
 
-    act(() => webView().handlers.onLoadError?.(controller, 'http://demo.tavrelo.test/', -2, 'host lookup'));
+    await act(async () => {
+      webView().handlers.onLoadError?.(controller, 'http://demo.tavrelo.test/', -2, 'host lookup');
+      await flush();
+    });
     const layers = screen.toJSON();
     const order = JSON.stringify(layers);
     expect(order.indexOf('loader-overlay')).toBeGreaterThan(-1);

@@ -11,8 +11,10 @@ import { DialogHost } from '../ui/dialogs/DialogHost';
 import { DrawerLayout } from '../ui/DrawerLayout';
 import { ErrorScreen } from '../ui/ErrorScreen';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
+import { OfflineScreen } from '../ui/OfflineScreen';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { type HomeNavigation, HomeScreenState } from './HomeScreenState';
+import { offlineMessage } from './offline';
 
 interface HomeScreenProps {
   settings: Settings;
@@ -20,20 +22,50 @@ interface HomeScreenProps {
   builderBaseUrl: string;
   /** Hosts of the build's declared deep links. */
   deepLinkHosts: readonly string[];
+  /** Hosts of sign-in pages that open in the auth session. */
+  authSessionHosts: readonly string[];
+  /**
+   * Prepared beneath the splash: the page loads, but the screen takes no back
+   * key, leaves the status bar alone and holds its snack bars, dialogs and
+   * prompts back until this turns false.
+   */
+  hidden?: boolean;
 }
 
 /** The main screen: the site in a web view, with the native chrome around it. */
-export function HomeScreen({ settings, navigation, builderBaseUrl, deepLinkHosts }: HomeScreenProps) {
+export function HomeScreen({
+  settings,
+  navigation,
+  builderBaseUrl,
+  deepLinkHosts,
+  authSessionHosts,
+  hidden = false,
+}: HomeScreenProps) {
   const platform = usePlatform();
   const [state] = useState(() => {
-    const created = new HomeScreenState(settings, platform, navigation, builderBaseUrl, deepLinkHosts);
+    const created = new HomeScreenState(
+      settings,
+      platform,
+      navigation,
+      builderBaseUrl,
+      deepLinkHosts,
+      authSessionHosts,
+    );
+    if (hidden) created.prepareHidden();
     created.setUp();
     return created;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(rebuild), [state]);
   useEffect(() => () => state.dispose(), [state]);
-  useEffect(() => platform.backButton.subscribe(() => state._handleBackButton()), [platform, state]);
+  useEffect(() => {
+    if (!hidden) state.show();
+  }, [state, hidden]);
+  const shown = !hidden;
+  useEffect(
+    () => (shown ? platform.backButton.subscribe(() => state._handleBackButton()) : undefined),
+    [platform, state, shown],
+  );
 
   const s = settings;
   const web = state.myWebView();
@@ -56,7 +88,7 @@ export function HomeScreen({ settings, navigation, builderBaseUrl, deepLinkHosts
   );
 
   return (
-    <View style={styles.fill}>
+    <View style={[styles.fill, !shown && styles.beneath]} aria-hidden={!shown}>
       <DrawerLayout
         model={state.drawerNavView()}
         open={state.drawerOpen}
@@ -68,6 +100,7 @@ export function HomeScreen({ settings, navigation, builderBaseUrl, deepLinkHosts
         >
           <AppBar
             model={appBar}
+            active={shown}
             menu={state.drawerNavView() !== null}
             onMenuPress={() => state.setState(() => (state.drawerOpen = true))}
           />
@@ -90,16 +123,29 @@ export function HomeScreen({ settings, navigation, builderBaseUrl, deepLinkHosts
                 onTryAgain={() => state.tryAgain()}
               />
             )}
+            {state.isOffline && (
+              <OfflineScreen
+                backgroundColor={settingColor(s.get('error_screen_bg_color'))}
+                message={offlineMessage(s)}
+                messageColor={settingColor(s.get('error_message_text_color'))}
+                buttonText={s.get('try_again_btn_text') ?? ''}
+                buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
+                buttonColor={settingColor(s.get('try_again_btn_color'))}
+                onTryAgain={() => state.tryAgain()}
+              />
+            )}
           </SafeAreaView>
           <BottomBar model={bottomNav} />
         </View>
       </DrawerLayout>
-      <DialogHost dialogs={state.dialogs} state={state} />
-      <SnackBarHost snackBar={state.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />
+      {shown && <DialogHost dialogs={state.dialogs} state={state} />}
+      {shown && <SnackBarHost snackBar={state.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  /** Prepared beneath the splash: touches go to the splash, not to the page. */
+  beneath: { pointerEvents: 'none' },
 });

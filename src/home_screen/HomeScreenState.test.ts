@@ -160,6 +160,7 @@ describe('loader rule', () => {
     const { state, controller, platform } = homeState({ circle_loader_appearance: '0' });
     state.webViewHandlers.onProgressChanged?.(controller, 100);
     state.webViewHandlers.onLoadError?.(controller, 'https://x.test/', -2, 'lookup');
+    await platform.clock.advance(0);
     expect([state.isLoading, state.hasError, state.loaderReleased]).toEqual([false, true, true]);
     state.tryAgain();
     await platform.clock.advance(0);
@@ -169,21 +170,32 @@ describe('loader rule', () => {
 });
 
 describe('load errors', () => {
-  it.each([
-    [-999, 'https://x.test/a', false, ['https://x.test/a']],
-    [-999, null, false, []],
-    [102, 'https://x.test/a', false, []],
-    [-2, 'https://x.test/a', true, []],
-    [-6, 'https://x.test/a', true, []],
-    [404, 'https://x.test/a', true, []],
-  ])('code %d at %j: error screen %j, reloads %j', async (code, url, error, loaded) => {
-    const { state, controller, platform } = homeState();
-    state.webViewHandlers.onLoadError?.(controller, url, code, 'message');
-    await platform.clock.advance(0);
-    expect(state.hasError).toBe(error);
-    expect(state.isLoading).toBe(true);
-    expect(controller.loaded).toEqual(loaded);
-  });
+  it.each<[number, string | null, boolean, boolean, boolean, string[]]>([
+    // code, address, network, error screen, offline layer, loaded again
+    [-999, 'https://x.test/a', true, false, false, ['https://x.test/a']],
+    [-999, null, true, false, false, []],
+    [102, 'https://x.test/a', true, false, false, []],
+    [-2, 'https://x.test/a', true, true, false, []],
+    [-6, 'https://x.test/a', true, true, false, []],
+    [404, 'https://x.test/a', true, true, false, []],
+    [-2, 'https://x.test/a', false, false, true, []],
+    [404, null, false, false, true, []],
+    [-999, 'https://x.test/a', false, false, false, ['https://x.test/a']],
+    [102, 'https://x.test/a', false, false, false, []],
+  ])(
+    'code %d at %j with network %j: error screen %j, offline %j, loads %j',
+    async (code, url, connected, error, offline, loaded) => {
+      const { state, controller, platform } = homeState();
+      platform.network.set(connected);
+      state.webViewHandlers.onLoadError?.(controller, url, code, 'message');
+      await platform.clock.advance(0);
+      expect(state.hasError).toBe(error);
+      expect(state.isOffline).toBe(offline);
+      expect(state.isLoading).toBe(true);
+      expect(controller.loaded).toEqual(loaded);
+      expect(controller.reloads).toBe(0);
+    },
+  );
 });
 
 describe('injection', () => {

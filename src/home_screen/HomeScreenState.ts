@@ -24,32 +24,16 @@ import {
 } from './chrome';
 import type { HomeScreenContext, HomeScreenHandle } from './context';
 import type { DialogRequest, OpenDialog, SnackBarModel } from './dialogs';
-import { blobToBase64Handler, onDownloadStart } from './downloadHandling';
-import { guardHandlers } from './guardHandlers';
+import { blobToBase64Handler } from './downloadHandling';
+import { flushCookiesInBackground } from './keptLogins';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
-import {
-  handleCreateWindow,
-  handleCustomCommand,
-  popupUrlDecision,
-  shouldLoadURLinPopup,
-  urlDecision,
-} from './navigationPolicy';
-import {
-  handleModuleCustomCSSandJS,
-  handleTextSelectionRestriction,
-  onLoadError,
-  onLoadStart,
-  onLoadStop,
-  onProgressChanged,
-  onUrlChanged,
-} from './pageEvents';
-import {
-  onGeolocationPrompt,
-  onHttpAuthChallenge,
-  onPermissionRequest,
-  onServerTrustChallenge,
-} from './prompts';
+import { handleCustomCommand, shouldLoadURLinPopup } from './navigationPolicy';
+import { watchNetwork } from './offline';
+import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from './pageEvents';
 import { PullToRefresh } from './pullToRefresh';
+import { ShowGate } from './showGate';
+import { SignInSession } from './signIn';
+import { homeWebViewHandlers, popupWebViewHandlers } from './webViewHandlers';
 import { buildWebViewOptions } from './webViewOptions';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
@@ -75,6 +59,7 @@ export class HomeScreenState implements HomeScreenContext {
   allowedExternalUrls: string[] = [];
   isLoading = true;
   hasError = false;
+  isOffline = false;
   loaderReleased = false;
   showBottomNav = true;
   showDrawerNav = true;
@@ -89,6 +74,7 @@ export class HomeScreenState implements HomeScreenContext {
   readonly webViewHandlers: WebViewHandlers;
   /** Handlers of a pop-up window's web view: its URL decision only (the dialog adds the close). */
   readonly popupHandlers: WebViewHandlers;
+  readonly signInSession = new SignInSession();
 
   private controller: WebViewController | null = null;
   private refresh: PullToRefreshController | null = null;
@@ -96,6 +82,7 @@ export class HomeScreenState implements HomeScreenContext {
   private initialUrl: string | null = null;
   private isSetUp = false;
   private nextId = 1;
+  private gate = new ShowGate();
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: (() => void)[] = [];
 
@@ -105,30 +92,15 @@ export class HomeScreenState implements HomeScreenContext {
     private readonly navigation: HomeNavigation,
     readonly builderBaseUrl: string,
     readonly deepLinkHosts: readonly string[],
+    readonly authSessionHosts: readonly string[],
   ) {
     this.handle = {
       showSnackBar: (snackBar) => this.setState(() => (this.snackBar = { ...snackBar, id: this.nextId++ })),
       showDialog: <R>(request: DialogRequest<R>) => this.showDialog(request),
       replaceWithHome: () => this.navigation.replaceWithHome(),
     };
-    this.webViewHandlers = guardHandlers(this.platform.log, {
-      onWebViewCreated: (c) => this.onWebViewCreated(c),
-      onLoadStart: (c, url) => onLoadStart(this, c, url),
-      onLoadStop: (c, url) => onLoadStop(this, c, url),
-      onUrlChanged: (_c, url) => onUrlChanged(this, url),
-      onProgressChanged: (_c, p) => onProgressChanged(this, p),
-      onLoadError: (_c, url, code) => onLoadError(this, url, code),
-      shouldOverrideUrlLoading: (_c, request) => urlDecision(this, request.url ?? 'null'),
-      onCreateWindow: (_c, request) => handleCreateWindow(this, request),
-      onDownloadStart: (c, request) => this.start(() => onDownloadStart(this, c, request)),
-      onReceivedHttpAuthRequest: () => onHttpAuthChallenge(this),
-      onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(this),
-      onPermissionRequest: (_c, request) => onPermissionRequest(this, request),
-      onGeolocationPermissionsShowPrompt: (_c, origin) => onGeolocationPrompt(this, origin),
-    });
-    this.popupHandlers = guardHandlers(this.platform.log, {
-      shouldOverrideUrlLoading: (_c, request) => popupUrlDecision(this, request.url ?? 'null'),
-    });
+    this.webViewHandlers = homeWebViewHandlers(this, (c) => this.onWebViewCreated(c));
+    this.popupHandlers = popupWebViewHandlers(this);
   }
 
   get webViewController(): WebViewController {
@@ -165,6 +137,30 @@ export class HomeScreenState implements HomeScreenContext {
 
   onDispose(cleanup: () => void): void {
     this.cleanups.push(cleanup);
+  }
+
+  /** Whether the screen is on show (not prepared beneath the splash). */
+  get isShown(): boolean {
+    return this.gate.isShown;
+  }
+
+  whenShown(): Promise<void> {
+    return this.gate.whenShown();
+  }
+
+  /**
+   * Prepares the screen beneath the splash, before its set-up: it loads its
+   * page, but its snack bars, dialogs and prompts wait until {@link show}.
+   */
+  prepareHidden(): void {
+    if (this.isSetUp) throw new Error('prepareHidden after set-up');
+    this.gate = new ShowGate(false);
+  }
+
+  /** The splash handed over: the screen is on show and what waited goes ahead. */
+  show(): void {
+    if (this.gate.isShown) return;
+    this.setState(() => this.gate.show());
   }
 
   /** The screen went away: ends the subscriptions it made. */
@@ -247,12 +243,13 @@ export class HomeScreenState implements HomeScreenContext {
     return bottomNavView(this);
   }
 
-  /** The error screen's button. */
+  /** The error screen's and the offline layer's button, and the network coming back. */
   tryAgain(): void {
     this.setState(() => {
       this.loaderReleased = false;
       this.isLoading = true;
       this.hasError = false;
+      this.isOffline = false;
       this.start(() => this.webViewController.reload());
     });
   }
@@ -286,6 +283,8 @@ export class HomeScreenState implements HomeScreenContext {
     controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => blobToBase64Handler(this, args));
     this.start(() => checkForDeeplink(this));
     this.start(() => checkOpenedFromNotification(this));
+    this.onDispose(watchNetwork(this));
+    this.onDispose(flushCookiesInBackground(this));
   }
 
   handleTextSelectionRestriction(controller: WebViewController): Promise<void> {

@@ -30,10 +30,15 @@ export function appLoadReportUrl(base: string, key: string, latestToken: string,
   ]);
 }
 
-/** Registers the push token with the builder service, 10 s after set-up, at most every 48 hours. */
+/**
+ * Registers the push token with the builder service, 10 s after set-up, at
+ * most every 48 hours. A screen prepared beneath a longer splash waits for
+ * the splash to end, so the notification permission prompt is not shown over it.
+ */
 export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const { clock, preferences, http } = ctx.platform;
   await clock.delay(APP_LOAD_REPORT_DELAY_MS);
+  await ctx.whenShown();
   const oldToken = (await preferences.getString('firebase_token')) ?? '';
   const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
   const now = Math.trunc(clock.nowMicros() / 1000);

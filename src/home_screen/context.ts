@@ -1,6 +1,7 @@
 import type { Platform, PullToRefreshController, WebViewController, WebViewOptions } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { DialogRequest, SnackBarModel } from './dialogs';
+import type { SignInSession } from './signIn';
 
 /**
  * The home screen's handle: what routines outside the screen (notifications,
@@ -24,11 +25,17 @@ export interface HomeScreenContext {
   readonly builderBaseUrl: string;
   /** Hosts of the build's declared deep links. */
   readonly deepLinkHosts: readonly string[];
+  /** Hosts of sign-in pages that open in the system browser's auth session. */
+  readonly authSessionHosts: readonly string[];
+  /** The sign-in open in the auth session, shared with the deep-link listener. */
+  readonly signInSession: SignInSession;
 
   currentUrl: string;
   allowedExternalUrls: string[];
   isLoading: boolean;
   hasError: boolean;
+  /** A page failed to load while the device had no network: the offline layer is shown. */
+  isOffline: boolean;
   loaderReleased: boolean;
   /** Throws while the web view has not reported its creation. */
   readonly webViewController: WebViewController;
@@ -48,4 +55,11 @@ export interface HomeScreenContext {
   start(work: () => Promise<unknown>): void;
   /** Runs `cleanup` when the screen goes away (its subscriptions end with it). */
   onDispose(cleanup: () => void): void;
+  /**
+   * Resolves once the screen is on show: at once, or, for a screen prepared
+   * beneath the splash, when the splash has handed over to it.
+   */
+  whenShown(): Promise<void>;
+  /** The error screen's retry: the loader shows again and the page reloads. */
+  tryAgain(): void;
 }

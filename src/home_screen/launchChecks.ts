@@ -3,6 +3,7 @@ import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from '../functions/deep
 import { PlatformError, type PushMessage } from '../platform/ports';
 import { isPushConfigured } from '../settings';
 import type { HomeScreenContext } from './context';
+import { isSignInReturn } from './signIn';
 
 /**
  * Loads the page of a tapped notification (the "redirectTo" entry, consumed
@@ -54,7 +55,13 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
     ctx.platform.log.log(`initial link unavailable: ${error.message}`);
   }
   openLink(ctx, initial);
-  ctx.onDispose(deepLinks.onLink((link) => openLink(ctx, link)));
+  ctx.onDispose(
+    deepLinks.onLink((link) => {
+      // A sign-in's return reaches this listener too; the sign-in loads it.
+      if (link !== null && ctx.signInSession.takes(link, (l) => isSignInReturn(ctx, l))) return;
+      openLink(ctx, link);
+    }),
+  );
 }
 
 function openLink(ctx: HomeScreenContext, link: string | null): void {

@@ -8,6 +8,7 @@
 import type { CreateWindowRequest, NavigationDecision } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 import { popupWindowDialog } from './dialogs';
+import { isAuthSessionAddress, openInAuthSession } from './signIn';
 
 /** Addresses that begin with this are commands of the app, never pages. */
 export const COMMAND_PREFIX = 'tavrelo-';
@@ -102,10 +103,19 @@ function handOutIfOpenable(ctx: HomeScreenContext, url: string): void {
   });
 }
 
-/** The home screen web view's decision before a navigation to `url` ("null" when absent). */
-export function urlDecision(ctx: HomeScreenContext, url: string): NavigationDecision {
+/**
+ * The home screen web view's decision before a navigation to `url` ("null"
+ * when absent). In order: custom commands; a top-level navigation to a
+ * sign-in host, which opens in the auth session; addresses of other schemes,
+ * handed out; then the allowed-address list by `open_external_url_only`.
+ */
+export function urlDecision(ctx: HomeScreenContext, url: string, mainFrame = true): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) {
     ctx.start(() => handleCustomCommand(ctx, url));
+    return 'cancel';
+  }
+  if (mainFrame && isAuthSessionAddress(url, ctx.authSessionHosts)) {
+    openInAuthSession(ctx, url);
     return 'cancel';
   }
   const kind = schemeKind(url);
@@ -140,11 +150,16 @@ export function shouldLoadURLinPopup(ctx: HomeScreenContext, url: string): boole
 
 /**
  * A new-window request of the home screen's web view; true when the app
- * shows the window (in the pop-up dialog, which is not awaited).
+ * shows the window (in the pop-up dialog, which is not awaited). A window
+ * for a sign-in host is refused and opens in the auth session.
  */
 export function handleCreateWindow(ctx: HomeScreenContext, request: CreateWindowRequest): boolean {
   if (ctx.settings.get('allow_opening_popup_window') !== '1') return false;
   const url = request.url ?? 'null';
+  if (isAuthSessionAddress(url, ctx.authSessionHosts)) {
+    openInAuthSession(ctx, url);
+    return false;
+  }
   if (shouldLoadURLinPopup(ctx, url)) {
     const dialog = popupWindowDialog({ windowId: request.windowId, url: request.url });
     ctx.start(() => ctx.handle.showDialog(dialog));

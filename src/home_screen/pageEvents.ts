@@ -7,6 +7,7 @@ import type { WebViewController } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 import { handleDetectFirebaseUserIdentity } from './identity';
 import { customCssScript, customJsScript, TEXT_SELECTION_RESTRICTION_SCRIPT } from './injection';
+import { showLoadFailure } from './offline';
 import {
   bannerAdViewAppearanceControl,
   bottomNavViewAppearanceControl,
@@ -69,13 +70,17 @@ export function onProgressChanged(ctx: HomeScreenContext, progress: number): voi
   });
 }
 
+/**
+ * -999 loads the address again, 102 is ignored; any other failure shows the
+ * error screen, or the offline layer when the device has no network.
+ */
 export function onLoadError(ctx: HomeScreenContext, url: string | null, code: number): void {
   if (code === -999) {
     ctx.setState(() => {
       if (url !== null) ctx.start(() => ctx.webViewController.loadUrl(url));
     });
   } else if (code !== 102) {
-    ctx.setState(() => (ctx.hasError = true));
+    ctx.start(() => showLoadFailure(ctx));
   }
 }
 

@@ -1,4 +1,7 @@
-/** Answers to the page's location, camera and microphone requests, and HTTP authentication. */
+/**
+ * Answers to the page's location, camera and microphone requests, and HTTP
+ * authentication. System permission prompts wait until the screen is on show.
+ */
 import { requestPermission } from '../functions/permissions';
 import type {
   GeolocationAnswer,
@@ -56,6 +59,7 @@ export async function onGeolocationPrompt(
   origin: string,
 ): Promise<GeolocationAnswer> {
   if (ctx.settings.get('allow_in_app_location_access') === '1') {
+    await ctx.whenShown();
     const granted = await requestPermission(ctx.platform, 'location');
     return { origin, allow: granted, retain: granted };
   }
@@ -77,6 +81,7 @@ export async function onPermissionRequest(
     case 'grant':
       return { resources, action: 'grant' };
     case 'ask': {
+      await ctx.whenShown();
       const granted = await requestPermission(ctx.platform, decision.permission);
       return { resources, action: granted ? 'grant' : 'deny' };
     }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import demoBuild from '../../sites/demo/build.json';
 import demo from '../../sites/demo/settings.json';
+import { DEFAULT_AUTH_SESSION_HOSTS } from '../buildConfig';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { HomeScreenState } from '../home_screen/HomeScreenState';
 import { createFakePlatform, type FakePlatform, FakeWebViewController } from '../platform/fake';
@@ -15,6 +16,8 @@ import { paperSettings } from '../ui/theme';
 export const BUILDER = 'https://builder.test';
 /** The demo build's declared deep-link hosts. */
 export const DEEP_LINK_HOSTS: readonly string[] = demoBuild.deepLinks.map((link) => link.host);
+/** The sign-in hosts of a build that names none. */
+export const AUTH_SESSION_HOSTS = DEFAULT_AUTH_SESSION_HOSTS;
 
 /** The demo site's settings with some keys replaced (undefined: the key is absent). */
 export function testSettings(overrides: Record<string, string | undefined> = {}): Settings {
@@ -32,16 +35,28 @@ export function newHomeState(
   platform = createFakePlatform(),
   navigation = { replaceWithHome: jest.fn() },
 ) {
-  return new HomeScreenState(testSettings(overrides), platform, navigation, BUILDER, DEEP_LINK_HOSTS);
+  return new HomeScreenState(
+    testSettings(overrides),
+    platform,
+    navigation,
+    BUILDER,
+    DEEP_LINK_HOSTS,
+    AUTH_SESSION_HOSTS,
+  );
 }
 
-/** A set-up home screen state with a created web view. */
+/**
+ * A set-up home screen state with a created web view; `hidden`: prepared
+ * beneath the splash, not yet shown.
+ */
 export function homeState(
   overrides: Record<string, string | undefined> = {},
   platform = createFakePlatform(),
+  { hidden = false }: { hidden?: boolean } = {},
 ) {
   const navigation = { replaceWithHome: jest.fn() };
   const state = newHomeState(overrides, platform, navigation);
+  if (hidden) state.prepareHidden();
   state.setUp();
   const controller = new FakeWebViewController();
   state.webViewHandlers.onWebViewCreated?.(controller);
@@ -74,6 +89,7 @@ export function renderHome(overrides: Record<string, string | undefined> = {}) {
       navigation={navigation}
       builderBaseUrl={BUILDER}
       deepLinkHosts={DEEP_LINK_HOSTS}
+      authSessionHosts={AUTH_SESSION_HOSTS}
     />,
     platform,
   );

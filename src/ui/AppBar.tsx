@@ -10,6 +10,8 @@ interface AppBarProps {
   /** Opens the drawer; the menu button shows only when the screen has a drawer. */
   onMenuPress: () => void;
   menu?: boolean;
+  /** False while the screen is not on show: the status bar is left to the screen above. */
+  active?: boolean;
 }
 
 /** Width kept for the leading menu button, so a centred title stays clear of it. */
@@ -17,14 +19,14 @@ const LEADING_WIDTH = 56;
 const TOOLBAR_HEIGHT = 56;
 
 /** The home screen's top slot: a title bar, or a strip that only colours the status bar. */
-export function AppBar({ model, onMenuPress, menu = false }: AppBarProps) {
+export function AppBar({ model, onMenuPress, menu = false, active = true }: AppBarProps) {
   if (!model) return null;
   if (model.kind === 'statusBar') {
-    return <StatusBarStrip color={model.statusBarColor} brightness={model.iconBrightness} />;
+    return <StatusBarStrip color={model.statusBarColor} brightness={model.iconBrightness} active={active} />;
   }
   const iconColor = colorToCss(model.titleColor);
   return (
-    <StatusBarStrip color={model.backgroundColor} brightness={model.iconBrightness}>
+    <StatusBarStrip color={model.backgroundColor} brightness={model.iconBrightness} active={active}>
       <Appbar
         testID="app-bar"
         elevated

@@ -1,0 +1,46 @@
+/**
+ * Pages that fail while the device has no network: an offline layer instead
+ * of the error screen, and the page loads again by itself when the network
+ * is back.
+ */
+import { describeError } from '../functions/start';
+import type { Unsubscribe } from '../platform/ports';
+import type { Settings } from '../settings';
+import type { HomeScreenContext } from './context';
+
+/** The offline layer's text when the settings hold no `offline_message`. */
+export const DEFAULT_OFFLINE_MESSAGE = 'You are offline. The page loads again when the connection is back.';
+
+/** The offline layer's text: `offline_message` when it holds one, else the bundled text. */
+export function offlineMessage(settings: Settings): string {
+  const text = settings.get('offline_message') ?? '';
+  return text === '' ? DEFAULT_OFFLINE_MESSAGE : text;
+}
+
+/**
+ * A page failed to load: the offline layer when the device has no network,
+ * the error screen otherwise (also when the network state cannot be read).
+ */
+export async function showLoadFailure(ctx: HomeScreenContext): Promise<void> {
+  let connected = true;
+  try {
+    connected = await ctx.platform.network.isConnected();
+  } catch (error) {
+    ctx.platform.log.log(`network state unknown: ${describeError(error)}`);
+  }
+  ctx.setState(() => {
+    if (connected) {
+      ctx.hasError = true;
+      ctx.isOffline = false;
+    } else {
+      ctx.isOffline = true;
+    }
+  });
+}
+
+/** For the screen's life: when the network comes back while the offline layer shows, the page loads again. */
+export function watchNetwork(ctx: HomeScreenContext): Unsubscribe {
+  return ctx.platform.network.subscribe((connected) => {
+    if (connected && ctx.isOffline) ctx.tryAgain();
+  });
+}
