@@ -2,6 +2,12 @@
 const path = require('node:path');
 
 const site = { '^@site/(.*)$': path.join(__dirname, 'sites/demo/$1') };
+// kysely and cookie (under fastify's inject) ship ES modules only: babel turns them into CommonJS
+// for jest, in the projects that load the builder service (the preview runs it in-process).
+const nodeTransform = {
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+};
 
 module.exports = {
   testTimeout: 120000,
@@ -21,15 +27,13 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      ...nodeTransform,
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // kysely and cookie (under fastify's inject) ship ES modules only: babel turns them into CommonJS for jest.
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+      ...nodeTransform,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
   ],

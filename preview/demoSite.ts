@@ -141,15 +141,21 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse): Promi
   if (!serveFile(DEMO_SITE_DIR, url.pathname, res)) html(res, 404, page('Not found', '<p>No such page.</p>'));
 }
 
-/** The builder service's two report paths: each request is recorded, the answer follows the switch. */
+/**
+ * builder.tavrelo.test: each request to the two report paths is recorded and the switch decides
+ * its answer: the builder service's own ("ok"; a plain 200 without a service), 500 ("error") or
+ * none ("hang"). Every other path (the admin page and API) goes to the service.
+ */
 export function builderStandIn(
   req: IncomingMessage,
   res: ServerResponse,
   recorded: Recorded,
   switches: Switches,
+  service?: (req: IncomingMessage, res: ServerResponse) => void,
 ): void {
   const url = new URL(req.url ?? '/', 'http://builder.tavrelo.test');
   if (url.pathname !== '/api/app_load.php' && url.pathname !== '/api/firebase_user_identity.php') {
+    if (service) return service(req, res);
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end('{"error":"not found"}');
     return;
@@ -165,6 +171,10 @@ export function builderStandIn(
   if (switches.builder === 'hang') {
     report.status = 'hung';
     return; // never answered
+  }
+  if (switches.builder === 'ok' && service) {
+    res.on('finish', () => (report.status = res.statusCode));
+    return service(req, res);
   }
   const status = switches.builder === 'error' ? 500 : 200;
   report.status = status;

@@ -13,8 +13,11 @@ import path from 'node:path';
 
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
+import type { PushContent } from '../server/push/message';
+import type { PushMessage } from '../src/platform/ports';
 import type { PageMessage } from '../src/platform/web/protocol';
 import { type AppPagePlace, appPagePlace } from './appPage';
+import { type PreviewBuilder, startPreviewBuilder } from './builderService';
 import { selfSignedCertificate } from './certificate';
 import { launchChromium } from './chromium';
 import { PHONE, SOCIAL_DOMAINS } from './constants';
@@ -67,6 +70,8 @@ export class PreviewHost {
   closed = false;
   /** How far the phone's clock has been moved (`clock +MS`); a restarted app keeps it. */
   clockOffsetMs = 0;
+  /** The builder service, answering builder.tavrelo.test; its pushes reach this phone. */
+  builder: PreviewBuilder | null = null;
   private readonly server: http.Server;
   private secureServer: https.Server | null = null;
   private downServer: http.Server | null = null;
@@ -131,7 +136,7 @@ export class PreviewHost {
       } else if (host === 'demo.tavrelo.test') {
         demoSite(req, res).catch(fail);
       } else if (host === 'builder.tavrelo.test') {
-        builderStandIn(req, res, this.recorded, this.switches);
+        builderStandIn(req, res, this.recorded, this.switches, this.builder?.handle);
       } else if (
         SOCIAL_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`)) ||
         host.endsWith('.tavrelo.test')
@@ -199,6 +204,12 @@ export class PreviewHost {
   }
 
   async start(): Promise<void> {
+    this.builder = await startPreviewBuilder({
+      siteDir: this.options.siteDir,
+      stateDir: this.options.stateDir,
+      deliver: (token, content) => this.deliverPush(token, content),
+    });
+    this.log(`builder service: admin page ${this.builder.adminUrl}`);
     this.port = await listen(this.server);
     const probe = http.createServer();
     this.downPort = await listen(probe);
@@ -288,6 +299,22 @@ export class PreviewHost {
     return answer.result.value;
   }
 
+  /** A push from the builder service: shown as a `push` command shows it, when it is for this phone's token. */
+  private async deliverPush(token: string, content: PushContent): Promise<boolean> {
+    if (token !== this.switches.pushToken) return false;
+    const message: PushMessage = {
+      notification: { title: content.title, body: content.body },
+      data: { redirect_to: content.redirectTo, image: content.image },
+    };
+    if (this.closed) {
+      this.phone.launchMessage = message;
+      await this.restartApp();
+    } else {
+      await this.toPage({ type: 'push.message', message });
+    }
+    return true;
+  }
+
   /** Restarts the app: a fresh page, as a new process on the phone. */
   async restartApp(): Promise<void> {
     this.closed = false;
@@ -299,6 +326,7 @@ export class PreviewHost {
     await this.context?.close().catch(() => {});
     this.flushLog();
     await this.setDownReachable(false);
+    await this.builder?.close();
     for (const server of [this.server, this.secureServer]) {
       if (!server) continue;
       server.closeAllConnections();

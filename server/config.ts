@@ -81,7 +81,7 @@ export interface ConfigOptions {
 
 /** Reads the configuration; throws ConfigError naming the setting that cannot be used. */
 export function readConfig(
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   argv: readonly string[] = [],
   options: ConfigOptions = {},
 ): ServiceConfig {

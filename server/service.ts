@@ -22,6 +22,11 @@ export interface ServiceOptions {
   now?: () => number;
   /** How long SQLite waits for a lock before the request answers 503. */
   busyTimeoutMs?: number;
+  /**
+   * Serves only requests whose Host header passes (421 otherwise): a service without an admin
+   * token on a loopback port must not answer pages that rebind their own name to it.
+   */
+  hostAllowed?: (host: string) => boolean;
 }
 
 export interface Service {
@@ -67,6 +72,14 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     return503OnClosing: true,
   });
   installErrorHandler(http);
+  const hostAllowed = options.hostAllowed;
+  if (hostAllowed) {
+    http.addHook('onRequest', async (request, reply) => {
+      if (!hostAllowed(request.headers.host ?? '')) {
+        await reply.status(421).send({ error: 'this service does not answer for that host' });
+      }
+    });
+  }
   reportRoutes(http, { store, appKeys: new AppKeys(store), now });
   adminRoutes(http, {
     store,

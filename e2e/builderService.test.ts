@@ -1,0 +1,59 @@
+import type { PreviewBuilder } from '../preview/builderService';
+import { type PreviewClient, startPreview } from './harness';
+
+const SITE = 'http://demo.tavrelo.test';
+const TOKEN = 'e2e-builder-token';
+const APP_LOAD = '/api/app_load.php';
+const IDENTITY = '/api/firebase_user_identity.php';
+
+describe('the builder service in the preview', () => {
+  let preview: PreviewClient;
+  let builder: PreviewBuilder;
+  beforeAll(async () => {
+    preview = await startPreview({ pushToken: TOKEN });
+    builder = preview.host.builder!;
+  });
+  afterAll(() => preview?.stop());
+
+  const admin = async (path: string, body?: object) => {
+    const answer = await fetch(new URL(`/admin/api${path}`, builder.adminUrl), {
+      method: body ? 'POST' : 'GET',
+      ...(body ? { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {}),
+    });
+    return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+  };
+
+  it("registers the phone's token and its signed-in user, and a push to that user opens its page", async () => {
+    await preview.loadUrl(`${SITE}/login`);
+    await preview.waitForPage('/account.html');
+    await preview.clock(10_000); // the app-load run fetches the token and reports it
+    await preview.waitFor(() => preview.reports(APP_LOAD).find((r) => r.status === 200), {
+      what: 'the app-load report answered by the service',
+    });
+    await preview.clock(10_000); // the identity run, waiting for the token, tries again
+    await preview.waitFor(() => preview.reports(IDENTITY).find((r) => r.status === 200), {
+      what: 'the identity report answered by the service',
+    });
+
+    const apps = await admin('/apps');
+    const app = (apps.body.items as { id: number; key: string }[])[0]!;
+    expect(app.key).toBe(preview.reports(APP_LOAD)[0]?.query['key']);
+    const devices = await admin(`/apps/${app.id}/devices`);
+    expect(devices.body.items).toEqual([expect.objectContaining({ token: TOKEN, identity: 'demo-user-42' })]);
+
+    const sent = await admin(`/apps/${app.id}/push`, {
+      target: { kind: 'identity', identity: 'demo-user-42' },
+      title: 'Your order shipped',
+      body: 'Track it in the shop',
+      redirect_to: `${SITE}/shop.html#shop`,
+    });
+    expect(sent.body).toEqual({ sent: 1, failed: 0, removed: 0 });
+    const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === 'Your order shipped'), {
+      what: 'the notification in the shade',
+    });
+    expect(shown).toMatchObject({ body: 'Track it in the shop', payload: `${SITE}/shop.html#shop` });
+
+    await preview.tapNotification('Your order shipped');
+    await preview.waitForPage('/shop.html');
+  });
+});
