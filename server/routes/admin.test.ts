@@ -234,6 +234,22 @@ eachDialect('the admin API', (env) => {
     );
   });
 
+  it('replaces the Firebase settings of an app registered without them', async () => {
+    const app = await registerApp(service, { name: 'Later' });
+    await report(service, appLoadUrl(app.key, 'later-token', ''));
+    const account = fcm.serviceAccount('later-project');
+    const replaced = await api('PUT', `/apps/${app.id}/firebase`, {
+      serviceAccount: JSON.stringify(account),
+    });
+    expect(replaced.body).toMatchObject({
+      firebaseProject: 'later-project',
+      serviceAccountEmail: account.client_email,
+    });
+    const answer = await api('POST', `/apps/${app.id}/push`, { target: { kind: 'app' }, ...push });
+    expect(answer.body).toEqual({ sent: 1, failed: 0, removed: 0 });
+    expect(fcm.sent.at(-1)).toMatchObject({ project: 'later-project', message: { token: 'later-token' } });
+  });
+
   it('keeps answering reports while FCM is slow to answer a push', async () => {
     const app = await registerWithFirebase();
     for (let i = 0; i < 5; i++) await report(service, appLoadUrl(app.key, `slow-${i}`, ''));
