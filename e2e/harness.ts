@@ -77,6 +77,12 @@ export interface PreviewClient {
   state(): Promise<PreviewState>;
   builder(mode: BuilderMode): void;
   setDownReachable(reachable: boolean): Promise<void>;
+  /** Whether the phone has a network (without one, the web views' loads fail as on a phone). */
+  setNetwork(connected: boolean): Promise<void>;
+  /** Hands an address back from the open auth session; resolves whether the app took it as the return. */
+  authReturn(url: string): Promise<boolean>;
+  /** Closes the open auth session (the app gets no address). */
+  authClose(): Promise<void>;
   permission(name: PermissionName, answer: PermissionAutoAnswer): void;
   token(token: string | null): void;
   restart(): Promise<void>;
@@ -154,6 +160,9 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
     state: () => previewState(host),
     builder: (mode) => void (host.switches.builder = mode),
     setDownReachable: (reachable) => host.setDownReachable(reachable),
+    setNetwork: (connected) => host.setNetwork(connected),
+    authReturn: async (url) => (await run({ name: 'auth', action: 'return', url })) === 'returned',
+    authClose: async () => void (await run({ name: 'auth', action: 'close' })),
     permission: (name, answer) => void (host.switches.permissionAnswers[name] = answer),
     token: (token) => void (host.switches.pushToken = token),
     restart: () => host.restartApp(),

@@ -30,6 +30,12 @@ describe('typed control commands', () => {
     ['down on', { name: 'down', reachable: true }],
     ['permission camera deny', { name: 'permission', permission: 'camera', answer: 'deny' }],
     ['token none', { name: 'token', token: null }],
+    ['network off', { name: 'network', connected: false }],
+    [
+      'auth return http://demo.tavrelo.test/login?user=u&state=1',
+      { name: 'auth', action: 'return', url: 'http://demo.tavrelo.test/login?user=u&state=1' },
+    ],
+    ['auth close', { name: 'auth', action: 'close' }],
   ])('%s', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
   });
@@ -52,6 +58,10 @@ describe('typed control commands', () => {
     ['permission camera', /permission NAME grant\|deny\|ask/],
     ['push Sale | Today | redirect_to', /"redirect_to" is not key=value/],
     ['back twice', /back takes no arguments/],
+    ['network sometimes', /network: "sometimes" is not one of on\|off/],
+    ['auth', /auth return URL \| auth close/],
+    ['auth return', /auth return URL \| auth close/],
+    ['auth close now', /auth return URL \| auth close/],
   ])('refuses "%s"', (line, message) => {
     expect(() => parseCommand(line)).toThrow(CommandError);
     expect(() => parseCommand(line)).toThrow(message);
@@ -114,6 +124,14 @@ describe('control commands as JSON', () => {
       /answer must be one of/,
     ],
     ['an empty screenshot file', { name: 'screenshot', file: ' ' }, /screenshot needs file/],
+    ['a network state in text', { name: 'network', connected: 'off' }, /connected must be true or false/],
+    [
+      'an auth action not listed',
+      { name: 'auth', action: 'open', url: 'x' },
+      /action must be one of return, close/,
+    ],
+    ['an auth return without address', { name: 'auth', action: 'return' }, /auth return needs url/],
+    ['an address to close', { name: 'auth', action: 'close', url: 'x' }, /auth close takes no url/],
   ])('refuses %s', (_, value, message) => {
     expect(() => commandFrom(value)).toThrow(CommandError);
     expect(() => commandFrom(value)).toThrow(message);

@@ -22,6 +22,9 @@ export type Command =
   | { name: 'permission'; permission: PermissionName; answer: PermissionAutoAnswer }
   | { name: 'token'; token: string | null }
   | { name: 'shade'; open: boolean }
+  | { name: 'network'; connected: boolean }
+  | { name: 'auth'; action: 'return'; url: string }
+  | { name: 'auth'; action: 'close' }
   | { name: 'restart' };
 
 /** A command that cannot be run as given: unknown, or with missing or bad arguments. */
@@ -46,6 +49,8 @@ export const HELP = `Commands:
   permission NAME grant|deny|ask                   how the system prompt for NAME is answered
   token TEXT|none                                  the push token the push client hands out
   shade open|close                                 the notification shade
+  network on|off                                   whether the phone has a network
+  auth return URL | auth close                     the auth session: the sign-in hands URL back; the tab closes
   restart                                          closes and starts the app again`;
 
 const PERMISSIONS: readonly PermissionName[] = [
@@ -74,6 +79,8 @@ const FIELDS: Record<Command['name'], readonly string[]> = {
   permission: ['permission', 'answer'],
   token: ['token'],
   shade: ['open'],
+  network: ['connected'],
+  auth: ['action', 'url'],
   restart: [],
 };
 
@@ -188,6 +195,19 @@ export function commandFrom(value: unknown): Command {
       if (!isBoolean(open)) throw new CommandError('shade: open must be true or false');
       return { name, open };
     }
+    case 'network': {
+      const connected = o['connected'];
+      if (!isBoolean(connected)) throw new CommandError('network: connected must be true or false');
+      return { name, connected };
+    }
+    case 'auth': {
+      const action = oneOf(o, 'action', ['return', 'close'] as const);
+      if (action === 'close') {
+        if (o['url'] !== undefined) throw new CommandError('auth close takes no url');
+        return { name, action };
+      }
+      return { name, action, url: text(o, 'url', 'auth return') };
+    }
   }
 }
 
@@ -195,6 +215,7 @@ const SWITCH_WORDS: Record<string, Record<string, unknown>> = {
   builder: { ok: 'ok', '500': 'error', hang: 'hang' },
   down: { on: true, off: false },
   shade: { '': true, open: true, close: false },
+  network: { on: true, off: false },
 };
 
 /** Turns a typed line into the JSON form, without checking it. */
@@ -249,6 +270,14 @@ function lineToObject(line: string): Record<string, unknown> {
       return { name: word, reachable: switched(word) };
     case 'shade':
       return { name: word, open: switched(word) };
+    case 'network':
+      return { name: word, connected: switched(word) };
+    case 'auth': {
+      const [action = '', ...url] = rest;
+      if (action === 'close' && url.length === 0) return { name: word, action };
+      if (action === 'return' && url.length === 1) return { name: word, action, url: url[0] };
+      throw new CommandError('auth return URL | auth close');
+    }
     case 'permission':
       if (rest.length !== 2) throw new CommandError('permission NAME grant|deny|ask');
       return { name: word, permission: rest[0], answer: rest[1] };

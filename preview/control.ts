@@ -197,6 +197,19 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
         if (status && isOpen !== open) status.click();
         return open;
       }, command.open);
+    case 'network':
+      await host.setNetwork(command.connected);
+      return command.connected;
+    case 'auth':
+      if (host.closed) throw new Error('the app is closed');
+      if (command.action === 'close') {
+        await host.toPage({ type: 'auth.close' });
+        return 'closed';
+      }
+      // The app takes the address as the sign-in's return, or the tab stays open.
+      return (await host.toPage({ type: 'auth.return', url: command.url })) === true
+        ? 'returned'
+        : 'not taken';
     case 'restart':
       await host.restartApp();
       return 'restarted';

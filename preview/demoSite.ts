@@ -7,11 +7,20 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { boundaryOf, parseMultipart } from './multipart';
 import type { BuilderReport, Recorded, Switches } from './state';
 
 export const DEMO_SITE_DIR = path.join(__dirname, 'demo-site');
 export const MEMBERS = { user: 'demo', password: 'tavrelo' };
 export const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
+/** The stand-in sign-in host (a host that refuses embedded web views, as Google's does). */
+export const SIGN_IN_HOST = 'accounts.tavrelo.test';
+/** Who the stand-in sign-in host signs in. */
+export const SIGN_IN_USER = 'google-user-7';
+/** The largest upload the demo site takes. */
+const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** The longest `?delay=MS` of a demo page. */
+const DELAY_LIMIT_MS = 10_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -67,9 +76,76 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export async function demoSite(req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** The request's bytes, or null when there are more than `limit` (the rest is not read). */
+function readBytes(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.pause();
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The upload form's target: records each file it received and lists them. */
+async function upload(req: IncomingMessage, res: ServerResponse, recorded: Recorded): Promise<void> {
+  const boundary = boundaryOf(req.headers['content-type']);
+  if (req.method !== 'POST' || !boundary) {
+    html(res, 400, page('Upload', '<p id="out">Send files with the upload form.</p>'));
+    return;
+  }
+  const body = await readBytes(req, UPLOAD_LIMIT);
+  if (!body) {
+    html(res, 413, page('Upload', '<p id="out">That is more than the demo site takes (10 MB).</p>'), {
+      connection: 'close',
+    });
+    return;
+  }
+  const files = parseMultipart(body, boundary)
+    .filter((p) => p.fileName !== null && p.fileName !== '')
+    .map((p) => ({
+      field: p.field,
+      name: p.fileName ?? '',
+      size: p.body.length,
+      type: p.type ?? 'application/octet-stream',
+    }));
+  recorded.uploads.push(...files);
+  const rows = files
+    .map((f) => `<li>${escapeHtml(f.name)} · ${escapeHtml(f.type)} · ${f.size} bytes</li>`)
+    .join('');
+  const said = files.length === 1 ? '1 file' : `${files.length} files`;
+  html(
+    res,
+    200,
+    page(
+      'Upload received',
+      `<p id="out">Received ${said}</p><ul>${rows}</ul><a href="/upload.html#upload">Upload more</a>`,
+    ),
+  );
+}
+
+export async function demoSite(req: IncomingMessage, res: ServerResponse, recorded: Recorded): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://demo.tavrelo.test');
+  // Any page answers late with ?delay=MS: a slow server.
+  const delay = Number(url.searchParams.get('delay') ?? '0');
+  if (Number.isFinite(delay) && delay > 0) {
+    await new Promise((resolve) => setTimeout(resolve, Math.min(DELAY_LIMIT_MS, delay)).unref());
+    if (res.destroyed) return;
+  }
   switch (url.pathname) {
+    case '/upload':
+      await upload(req, res, recorded);
+      return;
     case '/slow-asset': {
       const ms = Math.min(10_000, Number(url.searchParams.get('ms') ?? '1000'));
       const timer = setTimeout(() => {
@@ -190,6 +266,38 @@ export function downHostPage(res: ServerResponse): void {
       'Status',
       '<p id="out">The status host is reachable again.</p><a href="http://demo.tavrelo.test/#home">Back home</a>',
     ),
+  );
+}
+
+/**
+ * The stand-in sign-in host: `/signin?redirect_uri=ADDRESS[&state=S]` offers
+ * one account, whose link returns to ADDRESS with `user` (and `state`) added,
+ * as a sign-in redirects back to the site that asked.
+ */
+export function signInStandIn(req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', `http://${SIGN_IN_HOST}`);
+  const head = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in · Tavrelo Accounts</title><link rel="stylesheet" href="http://demo.tavrelo.test/site.css"></head><body><main><h1>Tavrelo Accounts</h1><p>A stand-in sign-in host: it refuses embedded web views, so the app opens it in an auth session.</p>`;
+  let back: URL | null = null;
+  try {
+    back = url.pathname === '/signin' ? new URL(url.searchParams.get('redirect_uri') ?? '') : null;
+  } catch {
+    back = null;
+  }
+  if (!back || /^(javascript|data|blob|file):/i.test(back.protocol)) {
+    html(
+      res,
+      400,
+      `${head}<p id="out">Nothing to sign in to: the link names no return address.</p></main></body></html>`,
+    );
+    return;
+  }
+  back.searchParams.set('user', SIGN_IN_USER);
+  const state = url.searchParams.get('state');
+  if (state !== null) back.searchParams.set('state', state);
+  html(
+    res,
+    200,
+    `${head}<p>Continue to ${escapeHtml(back.host || back.protocol)} as</p><a href="${escapeHtml(back.href)}">Continue as ${SIGN_IN_USER}</a></main></body></html>`,
   );
 }
 

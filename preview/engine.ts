@@ -6,8 +6,10 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { WebViewOptions } from '../src/platform/ports';
-import type { PageMessage, ViewEvent } from '../src/platform/web/protocol';
+import type { FileChooserRequest, WebViewOptions } from '../src/platform/ports';
+import type { FileChoice, PageMessage, ViewEvent } from '../src/platform/web/protocol';
+import type { AuthFrame } from './engineAuth';
+import { installFileChoosers } from './engineFiles';
 import { installPageEvents } from './enginePageEvents';
 import { installRequestHandling } from './engineRequests';
 import { EXPECT_MS, newView, PROGRESS_INTERVAL_MS, type View } from './engineView';
@@ -24,6 +26,14 @@ export interface EngineHooks {
   onEvent?(viewId: number, event: ViewEvent): void;
   /** Sees every URL decision of the app. */
   onDecision?(viewId: number, url: string | null, answer: 'allow' | 'cancel'): void;
+  /** The app declares the camera permission (the file picker offers the camera only once granted). */
+  cameraDeclared: boolean;
+  /** The files on this machine that a choice in the file picker hands to the input. */
+  chosenFiles(choice: FileChoice): string[];
+  /** Sees every file chooser, with the files handed to the input (none: cancelled). */
+  onFileChooser?(viewId: number, request: FileChooserRequest, files: string[]): void;
+  /** Sees every pull gesture, with whether the page allowed a refresh from where it started. */
+  onPull?(viewId: number, allowed: boolean): void;
 }
 
 export type Waiter = (contextId: number | null) => void;
@@ -40,6 +50,10 @@ export class Engine {
   /** Document requests left to fail on their own, by network request id. */
   readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
   readonly contextWaiters = new Map<string, Waiter[]>();
+  /** The auth session's tab, while one is open. */
+  auth: AuthFrame | null = null;
+  /** The phone has a network; without one, the web views' and the tab's requests fail. */
+  connected = true;
   /** Events not yet handed to the app page. */
   private outbox: { viewId: number; event: ViewEvent }[] = [];
 
@@ -60,19 +74,48 @@ export class Engine {
     await s.send('Runtime.addBinding', { name: BRIDGE_BINDING });
     await s.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT });
     await s.send('Runtime.enable');
-    await s.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    installFileChoosers(this);
+    await s.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await this.enableFetch();
     const target = await s.send('Target.getTargetInfo');
     await s.send('Browser.setDownloadBehavior', {
       behavior: 'deny',
       eventsEnabled: true,
       ...(target.targetInfo.browserContextId ? { browserContextId: target.targetInfo.browserContextId } : {}),
     });
+  }
+
+  /**
+   * Documents wait for the URL decision at the Request stage and are checked
+   * at the Response stage; without a network every request waits, to fail.
+   */
+  private async enableFetch(): Promise<void> {
+    await this.session.send('Fetch.enable', {
+      handleAuthRequests: true,
+      patterns: [
+        ...(this.connected ? [] : [{ requestStage: 'Request' as const }]),
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  /** Switches the phone's network: loads fail as with no network while it is off. */
+  async setConnected(connected: boolean): Promise<void> {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    await this.enableFetch();
+  }
+
+  /** The id of the app page's frame named `name`, once it exists. */
+  async childFrame(name: string): Promise<string> {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const tree = await this.session.send('Page.getFrameTree');
+      const frameId = tree.frameTree.childFrames?.find((c) => c.frame.name === name)?.frame.id;
+      if (frameId) return frameId;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`no frame named ${name}`);
   }
 
   viewByFrame(frameId: string): View | undefined {
@@ -82,13 +125,26 @@ export class Engine {
 
   /** The web view whose frame is this frame or one of its ancestors. */
   viewOfFrame(frameId: string): View | undefined {
-    let id: string | undefined = frameId;
-    for (let depth = 0; id && depth < 32; depth++) {
+    for (const id of this.frameLine(frameId)) {
       const v = this.viewByFrame(id);
       if (v) return v;
-      id = this.parents.get(id);
     }
     return undefined;
+  }
+
+  /** The frame and its ancestors, nearest first. */
+  private frameLine(frameId: string): string[] {
+    const line: string[] = [];
+    for (let id: string | undefined = frameId; id && line.length < 32; id = this.parents.get(id))
+      line.push(id);
+    return line;
+  }
+
+  /** Without a network, requests of a web view's frames and of the auth session's tab fail. */
+  cutOff(frameId: string): boolean {
+    if (this.connected) return false;
+    const line = this.frameLine(frameId);
+    return line.some((id) => this.viewByFrame(id) !== undefined || id === this.auth?.frameId);
   }
 
   emit(v: View, event: ViewEvent): void {
@@ -167,6 +223,10 @@ export class Engine {
 
   onCommit(frameId: string, url: string): void {
     this.contexts.delete(frameId);
+    if (this.auth?.frameId === frameId) {
+      if (!/^(about|chrome-error):/.test(url)) this.toPage({ type: 'auth.address', url }).catch(() => {});
+      return;
+    }
     const v = this.viewByFrame(frameId);
     // Chromium's own error page (a failure reported already) is not a page of the site.
     if (!v || url === 'about:blank' || url.startsWith('chrome-error:')) return;
@@ -240,13 +300,7 @@ export class Engine {
     windowId: number | null,
     options: WebViewOptions,
   ): Promise<void> {
-    let frameId: string | null = null;
-    for (let attempt = 0; attempt < 100 && !frameId; attempt++) {
-      const tree = await this.session.send('Page.getFrameTree');
-      frameId = tree.frameTree.childFrames?.find((c) => c.frame.name === name)?.frame.id ?? null;
-      if (!frameId) await new Promise((r) => setTimeout(r, 20));
-    }
-    if (!frameId) throw new Error(`no frame named ${name}`);
+    const frameId = await this.childFrame(name);
     const history = await this.session.send('Page.getNavigationHistory');
     const v = newView(viewId, frameId, windowId, options, history.currentIndex);
     this.views.set(viewId, v);

@@ -16,7 +16,7 @@ type BridgeMessage =
   | { type: 'permission'; id: number; kind: 'geolocation' }
   | { type: 'permission'; id: number; kind: 'media'; video: boolean; audio: boolean }
   | { type: 'backKey' }
-  | { type: 'pull' };
+  | { type: 'pull'; allowed: boolean };
 
 function parse(payload: string): BridgeMessage | null {
   try {
@@ -150,8 +150,11 @@ export async function handleBridgeCall(
     case 'backKey':
       await toPage({ type: 'back' });
       return;
-    case 'pull':
-      await toPage({ type: 'view.pull', viewId: v.id });
+    case 'pull': {
+      const allowed = m.allowed === true;
+      engine.hooks.onPull?.(v.id, allowed);
+      if (allowed) await toPage({ type: 'view.pull', viewId: v.id });
       return;
+    }
   }
 }

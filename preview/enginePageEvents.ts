@@ -1,5 +1,6 @@
 /** The page events of the engine's CDP session: frames, commits, contexts, bindings, requests. */
 import type { Engine } from './engine';
+import { authFrameNonWeb } from './engineAuth';
 import { handleBridgeCall } from './engineBridge';
 import { androidError } from './errors';
 import { BRIDGE_BINDING } from './frameScript';
@@ -42,6 +43,12 @@ export function installPageEvents(engine: Engine): void {
   s.on('Runtime.bindingCalled', (e) => {
     if (e.name !== BRIDGE_BINDING) return;
     const frameId = engine.contextFrames.get(e.executionContextId);
+    if (frameId && frameId === engine.auth?.frameId) {
+      authFrameNonWeb(engine, e.payload).catch((error: unknown) =>
+        engine.hooks.log(`auth session: ${String(error)}`),
+      );
+      return;
+    }
     const v = frameId ? engine.viewByFrame(frameId) : undefined;
     // Only the top-level document of a web view may talk to the app.
     if (!v || v.frameId !== frameId) return;

@@ -5,8 +5,9 @@
  */
 import type { HttpAuthAnswer } from '../src/platform/ports';
 import type { Engine } from './engine';
+import { authFrameRequest } from './engineAuth';
 import type { View } from './engineView';
-import { androidError, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
+import { androidError, NO_NETWORK, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 
 interface HeaderEntry {
   name: string;
@@ -18,7 +19,9 @@ interface Paused {
   requestId: string;
   networkId?: string;
   frameId: string;
-  request: { url: string; urlFragment?: string };
+  resourceType: string;
+  request: { url: string; urlFragment?: string; method: string };
+  redirectedRequestId?: string;
   responseErrorReason?: string;
   responseStatusCode?: number;
   responseHeaders?: HeaderEntry[];
@@ -72,9 +75,16 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
     if ((await decide(engine, main, url)) === 'allow') engine.navigate(main, url, true);
     return;
   }
+  if (engine.auth?.frameId === e.frameId) {
+    await authFrameRequest(engine, engine.auth, e);
+    return;
+  }
   const v = engine.viewByFrame(e.frameId);
   if (!v) {
-    await s.send('Fetch.continueRequest', { requestId });
+    // A sub-frame's document.
+    if (engine.cutOff(e.frameId))
+      await s.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
+    else await s.send('Fetch.continueRequest', { requestId });
     return;
   }
   let allowed = true;
@@ -90,6 +100,13 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
     await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     // A redirect hop refused after the first went ahead: the load ends, the old page stays.
     if (v.loading && !v.started) engine.finish(v);
+    return;
+  }
+  if (!engine.connected) {
+    // As a phone without a network: the host lookup fails. Chromium's error page commits under
+    // the app's screen, as for any failed load.
+    await s.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
+    engine.fail(v, url, NO_NETWORK.code, NO_NETWORK.text);
     return;
   }
   // The request goes on first; the app hears of it while the server answers.
@@ -204,9 +221,26 @@ async function onAuth(engine: Engine, e: AuthRequired): Promise<void> {
   });
 }
 
+/** Without a network, the requests of the web views and the auth session's tab fail; the app page's go on. */
+async function onResourceRequest(engine: Engine, e: Paused): Promise<void> {
+  const s = engine.session;
+  if (engine.cutOff(e.frameId)) {
+    await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'InternetDisconnected' });
+  } else {
+    await s.send('Fetch.continueRequest', { requestId: e.requestId });
+  }
+}
+
 export function installRequestHandling(engine: Engine): void {
   const s = engine.session;
   s.on('Fetch.requestPaused', (e) => {
+    if (e.resourceType !== 'Document' && e.responseStatusCode === undefined && !e.responseErrorReason) {
+      onResourceRequest(engine, e).catch((error: unknown) => {
+        engine.hooks.log(`request ${e.request.url}: ${String(error)}`);
+        s.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+      });
+      return;
+    }
     const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
     (atResponse ? onResponse(engine, e) : onRequest(engine, e)).catch((error: unknown) => {
       engine.hooks.log(`request ${e.request.url}: ${String(error)}`);

@@ -23,6 +23,9 @@ export function androidError(reason: string): { code: number; text: string } {
   return { code: -1, text: reason.startsWith('net::') ? reason : `net::ERR_FAILED (${reason})` };
 }
 
+/** A load on a phone without a network: its host lookup fails (ERROR_HOST_LOOKUP). */
+export const NO_NETWORK = { code: -2, text: 'net::ERR_INTERNET_DISCONNECTED' };
+
 /** Android's ERROR_UNSUPPORTED_SCHEME: an address the web view cannot load at all. */
 export const UNSUPPORTED_SCHEME = { code: -10, text: 'net::ERR_UNKNOWN_URL_SCHEME' };
 

@@ -5,7 +5,15 @@
  * non-web schemes, new windows, window.close, permission requests, the back
  * keys; and it gives the top-level document `window.tavrelo.callHandler`.
  */
+import { PULL_ALLOWED_AT } from '../src/platform/shared/pullGuard';
+
 export const BRIDGE_BINDING = '__tavreloBridge';
+
+/** Wheel events less than this far apart, in time and place, are one gesture. */
+const GESTURE_GAP_MS = 300;
+const GESTURE_REACH_PX = 24;
+/** How far upwards a gesture must pull (wheel pixels) to refresh. */
+const PULL_DISTANCE = 40;
 
 export const FRAME_SCRIPT = `(function () {
   if (window.top === window) return;
@@ -98,13 +106,26 @@ export const FRAME_SCRIPT = `(function () {
       post({ type: 'backKey' });
     }
   }, true);
-  var lastPull = 0;
+  // The pull gesture: an upward wheel. Whether it may refresh is decided where it starts, as a
+  // phone decides where the finger goes down: the page and every element from the one under the
+  // pointer up are at their top, and none takes vertical drags itself.
+  var pullAllowedAt = ${PULL_ALLOWED_AT};
+  var gesture = null;
   window.addEventListener('wheel', function (e) {
-    if (e.deltaY < -40 && window.scrollY <= 0 && Date.now() - lastPull > 1500) {
-      lastPull = Date.now();
-      post({ type: 'pull' });
+    var now = Date.now();
+    var away = gesture && Math.abs(e.clientX - gesture.x) + Math.abs(e.clientY - gesture.y) > ${GESTURE_REACH_PX};
+    if (!gesture || away || now - gesture.last > ${GESTURE_GAP_MS}) {
+      var allowed = false;
+      try { allowed = pullAllowedAt(e.target) === true; } catch (err) {}
+      gesture = { allowed: allowed, pulled: 0, reported: false, last: now, x: e.clientX, y: e.clientY };
     }
-  }, { passive: true });
+    gesture.last = now;
+    if (e.deltaY < 0) gesture.pulled -= e.deltaY;
+    if (!gesture.reported && gesture.pulled >= ${PULL_DISTANCE}) {
+      gesture.reported = true;
+      post({ type: 'pull', allowed: gesture.allowed });
+    }
+  }, { capture: true, passive: true });
 
   var denied = function () { return { code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }; };
   var geo = navigator.geolocation;

@@ -21,10 +21,19 @@ import { type PreviewBuilder, startPreviewBuilder } from './builderService';
 import { selfSignedCertificate } from './certificate';
 import { launchChromium } from './chromium';
 import { PHONE, SOCIAL_DOMAINS } from './constants';
-import { builderStandIn, demoSite, downHostPage, serveFile, socialStandIn } from './demoSite';
+import {
+  builderStandIn,
+  demoSite,
+  downHostPage,
+  serveFile,
+  SIGN_IN_HOST,
+  signInStandIn,
+  socialStandIn,
+} from './demoSite';
 import { Engine } from './engine';
 import { FoldedLog } from './foldedLog';
 import { handleHostCall } from './hostCalls';
+import { chosenPaths } from './sampleFiles';
 import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
 
 export interface HostOptions {
@@ -79,11 +88,14 @@ export class PreviewHost {
   /** Failures of the page, each shown once while it repeats. */
   private readonly failures: FoldedLog;
   private readonly siteUrl: string | undefined;
+  /** The site lets the app use the camera: the app declares the camera permission. */
+  private readonly cameraDeclared: boolean;
 
   constructor(readonly options: HostOptions) {
     this.log = options.log ?? (() => {});
     this.failures = new FoldedLog(this.log);
-    this.siteUrl = readSiteUrl(options.siteDir);
+    this.siteUrl = readSetting(options.siteDir, 'app_url');
+    this.cameraDeclared = readSetting(options.siteDir, 'allow_in_app_camera_access') === '1';
     fs.mkdirSync(options.stateDir, { recursive: true });
     const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as {
       appName: string;
@@ -95,6 +107,7 @@ export class PreviewHost {
       permissionAnswers: { ...(options.permissionAnswers ?? {}) },
       pushToken: options.pushToken ?? null,
       sdkLevel: options.sdkLevel ?? 34,
+      network: true,
     };
     const stored = this.readState<Pick<PhoneState, 'permissions' | 'denials'>>('permissions.json', {
       permissions: {},
@@ -134,7 +147,9 @@ export class PreviewHost {
           this.serveAppPage(res);
         }
       } else if (host === 'demo.tavrelo.test') {
-        demoSite(req, res).catch(fail);
+        demoSite(req, res, this.recorded).catch(fail);
+      } else if (host === SIGN_IN_HOST) {
+        signInStandIn(req, res);
       } else if (host === 'builder.tavrelo.test') {
         builderStandIn(req, res, this.recorded, this.switches, this.builder?.handle);
       } else if (
@@ -201,6 +216,14 @@ export class PreviewHost {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
     }
+  }
+
+  /** Switches the phone's network: without one, the web views' loads fail as on a phone without a network. */
+  async setNetwork(connected: boolean): Promise<void> {
+    if (this.switches.network === connected) return;
+    this.switches.network = connected;
+    await this.engine.setConnected(connected);
+    if (!this.closed) await this.toPage({ type: 'network', connected }).catch(() => {});
   }
 
   async start(): Promise<void> {
@@ -277,6 +300,11 @@ export class PreviewHost {
         this.recorded.decisions.push({ viewId, url, answer });
         if (this.recorded.decisions.length > 2000) this.recorded.decisions.shift();
       },
+      cameraDeclared: this.cameraDeclared,
+      chosenFiles: (choice) => chosenPaths(choice, this.options.stateDir),
+      onFileChooser: (viewId, request, files) =>
+        this.recorded.fileChoosers.push({ viewId, ...request, files: files.map((f) => path.basename(f)) }),
+      onPull: (viewId, allowed) => this.recorded.pulls.push({ viewId, allowed }),
     });
     await this.engine.start();
     await this.page.goto(`${this.appPage.origin}/`);
@@ -319,6 +347,9 @@ export class PreviewHost {
   async restartApp(): Promise<void> {
     this.closed = false;
     this.engine.views.clear();
+    // The auth session's tab goes with the app's page.
+    this.engine.auth = null;
+    for (const session of this.recorded.authSessions) session.open = false;
     await this.page.reload();
   }
 
@@ -335,13 +366,15 @@ export class PreviewHost {
   }
 }
 
-/** The start address of the site's settings, when it can be read. */
-function readSiteUrl(siteDir: string): string | undefined {
+/** A text setting of the site, when it can be read. */
+function readSetting(siteDir: string, key: string): string | undefined {
   try {
-    const settings = JSON.parse(fs.readFileSync(path.join(siteDir, 'settings.json'), 'utf8')) as {
-      app_url?: unknown;
-    };
-    return typeof settings.app_url === 'string' ? settings.app_url : undefined;
+    const settings = JSON.parse(fs.readFileSync(path.join(siteDir, 'settings.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    const value = settings[key];
+    return typeof value === 'string' ? value : undefined;
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { PermissionName, PermissionStatus } from '../src/platform/ports';
 import type { ChromeState, HostCalls, ShadeNotification } from '../src/platform/web/protocol';
 import { PHONE } from './constants';
+import { openAuthFrame } from './engineAuth';
 import type { PreviewHost } from './host';
 
 const STORAGE_ROOT = '/storage/emulated/0';
@@ -29,6 +30,7 @@ async function httpGet(host: PreviewHost, a: Args<'http.get'>): Promise<HostCall
   } catch {
     return { error: `invalid address ${a.url}` };
   }
+  if (!host.switches.network) return { error: `no network: ${url.hostname}` };
   const port = host.localPort(url);
   if (port === null) {
     if (host.options.offline) return { error: `host lookup failed: ${url.hostname}` };
@@ -118,6 +120,26 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     }
     case 'cookies.get':
       return e.cookies((args as Args<'cookies.get'>).url);
+    case 'cookies.flush':
+      r.cookieFlushes++;
+      return null;
+    case 'network.state':
+      return host.switches.network;
+    case 'auth.open': {
+      const a = args as Args<'auth.open'>;
+      r.authSessions.push({ url: a.url, open: true, returned: null });
+      await openAuthFrame(e, a.frameName, a.url);
+      return null;
+    }
+    case 'auth.end': {
+      e.auth = null;
+      const session = r.authSessions[r.authSessions.length - 1];
+      if (session?.open) {
+        session.open = false;
+        session.returned = (args as Args<'auth.end'>).result;
+      }
+      return null;
+    }
     case 'prefs.read':
       return readPreferences(host);
     case 'prefs.write': {

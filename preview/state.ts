@@ -1,5 +1,10 @@
 /** What the preview records for `state`, and the switches the control interface sets. */
-import type { PermissionName, PermissionStatus, PushMessage } from '../src/platform/ports';
+import type {
+  FileChooserRequest,
+  PermissionName,
+  PermissionStatus,
+  PushMessage,
+} from '../src/platform/ports';
 import type {
   ChromeState,
   PermissionAutoAnswer,
@@ -41,6 +46,16 @@ export interface Recorded {
   chrome: ChromeState;
   exited: number;
   log: string[];
+  /** Files the demo site's upload form received: form field, file name, bytes, MIME type. */
+  uploads: { field: string; name: string; size: number; type: string }[];
+  /** File choosers the pages opened, with the names of the files handed to the input (none: cancelled). */
+  fileChoosers: (FileChooserRequest & { viewId: number; files: string[] })[];
+  /** Auth sessions, oldest first: the address opened, and the one handed back (null: closed, or still open). */
+  authSessions: { url: string; open: boolean; returned: string | null }[];
+  /** Pull gestures on web views, with whether the page allowed a refresh from where they started. */
+  pulls: { viewId: number; allowed: boolean }[];
+  /** Calls of the cookie store's flush. */
+  cookieFlushes: number;
 }
 
 export interface Switches {
@@ -49,6 +64,8 @@ export interface Switches {
   permissionAnswers: Partial<Record<PermissionName, PermissionAutoAnswer>>;
   pushToken: string | null;
   sdkLevel: number;
+  /** The phone has a network (`network on|off`). */
+  network: boolean;
 }
 
 /** Run-time state of the phone kept by the host (survives page restarts, not the host). */
@@ -73,5 +90,10 @@ export function emptyRecorded(): Recorded {
     chrome: { statusBarColor: null, statusBarIcons: null, immersive: false, orientation: null },
     exited: 0,
     log: [],
+    uploads: [],
+    fileChoosers: [],
+    authSessions: [],
+    pulls: [],
+    cookieFlushes: 0,
   };
 }

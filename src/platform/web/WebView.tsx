@@ -7,7 +7,8 @@ import { createElement, useEffect, useLayoutEffect, useState } from 'react';
 
 import type { WebViewController, WebViewHandlers, WebViewProps } from '../ports';
 import { callHost, onHostMessage } from './channel';
-import type { ViewEvent } from './protocol';
+import { showFilePicker } from './filePicker';
+import type { FileChoice, ViewEvent } from './protocol';
 
 class PreviewController implements WebViewController {
   handlers: WebViewHandlers = {};
@@ -118,6 +119,17 @@ export function installWebViewReceivers(): void {
     return answer ?? { origin: m.origin, allow: false, retain: false };
   });
   onHostMessage('view.pull', (m) => view(m.viewId).pull?.());
+  // The app's handler first (it may ask for the camera), then the picker, as Android's chooser.
+  onHostMessage('view.fileChooser', async (m): Promise<FileChoice> => {
+    const c = view(m.viewId);
+    try {
+      await c.handlers.onShowFileChooser?.(c, m.request);
+    } catch (error) {
+      console.log(`[tavrelo] file chooser handler failed: ${String(error)}`);
+    }
+    const { statuses } = await callHost('permission.state', null);
+    return showFilePicker(m.request, m.files, !m.cameraDeclared || statuses.camera === 'granted');
+  });
   onHostMessage('view.callHandler', async (m) => {
     const handler = view(m.viewId).jsHandlers.get(m.name);
     if (!handler) return null;

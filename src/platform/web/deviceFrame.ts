@@ -40,6 +40,24 @@ let backListener: () => void = () => {};
 /** System cards on screen: the back key closes the newest first. */
 const dismissers = new Map<string, () => void>();
 
+/**
+ * Registers a system surface that the back key closes (the newest first) and
+ * returns its removal.
+ */
+export function closedByBack(id: string, close: () => void): () => void {
+  dismissers.delete(id);
+  dismissers.set(id, close);
+  return () => {
+    if (dismissers.get(id) === close) dismissers.delete(id);
+  };
+}
+
+/** Adds a surface's style sheet to the page, once. */
+export function addStyle(id: string, css: string): void {
+  if (document.getElementById(id)) return;
+  document.head.appendChild(el('style', { id }, css));
+}
+
 /** Closes the newest system card (share sheet, prompt, picker); false when none is open. */
 export function dismissSystemCard(): boolean {
   const last = [...dismissers.values()].pop();

@@ -8,10 +8,12 @@ import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome
 import { fromBase64 } from '../shared/base64';
 import { bundledAssets } from '../shared/bundledAssets';
 import { appState, closeApp, onBackground, openApp, sendToBackground, setAppName } from './appLifecycle';
+import { authSession, installAuthSessionReceivers } from './authSession';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
 import { installDeviceFrame, paintStatusBar, pressBack, setImmersive, showToast } from './deviceFrame';
 import { deepLinks, installMessagingReceivers, notifications, push } from './messaging';
+import { installNetworkReceiver, network } from './network';
 import type { PageState } from './protocol';
 import { findNotification, notificationsInShade, tapNotification } from './shade';
 import { createDevice, createPermissions, files, launcher, screenshot, share } from './systemPorts';
@@ -51,8 +53,10 @@ const http: Http = {
 
 const cookies: CookieStore = {
   getCookies: (url) => callHost('cookies.get', { url }),
-  // Chromium writes the profile's cookies itself.
-  flush: async () => {},
+  // Chromium writes the profile's cookies to disk itself: the host only records the call.
+  async flush() {
+    await callHost('cookies.flush', null);
+  },
 };
 
 function createBackButton(): { port: BackButton; press: () => void } {
@@ -155,6 +159,8 @@ export function createWebPlatform(): Platform {
   installDeviceFrame(back.press);
   installWebViewReceivers();
   installMessagingReceivers();
+  installNetworkReceiver();
+  installAuthSessionReceivers();
   onHostMessage('clock.advance', (m) => clock.advance(m.ms));
   onHostMessage('back', () => pressBack());
   onHostMessage('home', () => sendToBackground());
@@ -195,9 +201,9 @@ export function createWebPlatform(): Platform {
     backButton: back.port,
     assets: bundledAssets,
     log: { log },
-    network: { isConnected: async () => true, subscribe: () => () => {} },
+    network,
     lifecycle: { onBackground },
-    authSession: { open: async () => null },
+    authSession,
   };
   return platform;
 }

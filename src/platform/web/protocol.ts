@@ -5,6 +5,7 @@
  * shapes; everything else about the wire is JSON.
  */
 import type {
+  FileChooserRequest,
   HttpAuthAnswer,
   HttpAuthChallenge,
   PermissionName,
@@ -30,6 +31,14 @@ export interface HostCalls {
   'view.goBack': { args: { viewId: number }; result: null };
   'view.evaluate': { args: { viewId: number; source: string }; result: unknown };
   'cookies.get': { args: { url: string }; result: { name: string; value: string }[] };
+  /** Recorded only: Chromium writes the profile's cookies to disk itself. */
+  'cookies.flush': { args: null; result: null };
+  /** Whether the phone has a network (the control interface's `network`). */
+  'network.state': { args: null; result: boolean };
+  /** Shows `url` in the auth session's frame, the frame named `frameName` of the app page. */
+  'auth.open': { args: { url: string; frameName: string }; result: null };
+  /** The auth session ended: with the address handed back, or null when it was closed. */
+  'auth.end': { args: { result: string | null }; result: null };
   'prefs.read': { args: null; result: Record<string, string | number> };
   'prefs.write': { args: { key: string; value: string | number }; result: null };
   'http.get': {
@@ -107,6 +116,23 @@ export type PageMessage =
   | { type: 'view.geolocation'; viewId: number; origin: string }
   | { type: 'view.callHandler'; viewId: number; name: string; args: unknown[] }
   | { type: 'view.pull'; viewId: number }
+  /** The page opens a file chooser: the app's handler runs, then the picker offers these files. */
+  | {
+      type: 'view.fileChooser';
+      viewId: number;
+      request: FileChooserRequest;
+      files: SampleFile[];
+      /** The app declares the camera permission: the camera is offered only once it is granted. */
+      cameraDeclared: boolean;
+    }
+  | { type: 'network'; connected: boolean }
+  /** The auth session's frame is about to load `url`: the page answers `AuthNavigation`. */
+  | { type: 'auth.navigate'; url: string }
+  /** The auth session's frame shows `url`. */
+  | { type: 'auth.address'; url: string }
+  /** The control interface hands `url` back from the sign-in: answers whether the app took it. */
+  | { type: 'auth.return'; url: string }
+  | { type: 'auth.close' }
   | { type: 'clock.advance'; ms: number }
   | { type: 'push.message'; message: PushMessage }
   | { type: 'notification.tap'; id: number | null; title: string | null }
@@ -133,6 +159,23 @@ export type ViewEvent =
       userAgent?: string;
     }
   | { kind: 'closeWindow' };
+
+/** A file the preview's phone offers in its file picker. */
+export interface SampleFile {
+  name: string;
+  mimeType: string;
+  size: number;
+}
+
+/** What the user chose in the file picker. */
+export type FileChoice =
+  | { kind: 'files'; names: string[] }
+  /** A photo taken with the camera. */
+  | { kind: 'camera' }
+  | { kind: 'cancel' };
+
+/** The page's answer to a navigation of the auth session's frame. */
+export type AuthNavigation = 'return' | 'allow';
 
 /** What the page reports for `state`. */
 export interface PageState {
