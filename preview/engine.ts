@@ -10,6 +10,7 @@ import type { FileChooserRequest, WebViewOptions } from '../src/platform/ports';
 import type { FileChoice, PageMessage, ViewEvent } from '../src/platform/web/protocol';
 import type { AuthFrame } from './engineAuth';
 import { installFileChoosers } from './engineFiles';
+import { enableFetch } from './engineNetwork';
 import { installPageEvents } from './enginePageEvents';
 import { installRequestHandling } from './engineRequests';
 import { EXPECT_MS, newView, PROGRESS_INTERVAL_MS, type View } from './engineView';
@@ -76,35 +77,13 @@ export class Engine {
     await s.send('Runtime.enable');
     installFileChoosers(this);
     await s.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    await this.enableFetch();
+    await enableFetch(this);
     const target = await s.send('Target.getTargetInfo');
     await s.send('Browser.setDownloadBehavior', {
       behavior: 'deny',
       eventsEnabled: true,
       ...(target.targetInfo.browserContextId ? { browserContextId: target.targetInfo.browserContextId } : {}),
     });
-  }
-
-  /**
-   * Documents wait for the URL decision at the Request stage and are checked
-   * at the Response stage; without a network every request waits, to fail.
-   */
-  private async enableFetch(): Promise<void> {
-    await this.session.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: [
-        ...(this.connected ? [] : [{ requestStage: 'Request' as const }]),
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
-  }
-
-  /** Switches the phone's network: loads fail as with no network while it is off. */
-  async setConnected(connected: boolean): Promise<void> {
-    if (connected === this.connected) return;
-    this.connected = connected;
-    await this.enableFetch();
   }
 
   /** The id of the app page's frame named `name`, once it exists. */
@@ -133,18 +112,11 @@ export class Engine {
   }
 
   /** The frame and its ancestors, nearest first. */
-  private frameLine(frameId: string): string[] {
+  frameLine(frameId: string): string[] {
     const line: string[] = [];
     for (let id: string | undefined = frameId; id && line.length < 32; id = this.parents.get(id))
       line.push(id);
     return line;
-  }
-
-  /** Without a network, requests of a web view's frames and of the auth session's tab fail. */
-  cutOff(frameId: string): boolean {
-    if (this.connected) return false;
-    const line = this.frameLine(frameId);
-    return line.some((id) => this.viewByFrame(id) !== undefined || id === this.auth?.frameId);
   }
 
   emit(v: View, event: ViewEvent): void {

@@ -6,6 +6,7 @@
 import type { HttpAuthAnswer } from '../src/platform/ports';
 import type { Engine } from './engine';
 import { authFrameRequest } from './engineAuth';
+import { cutOff } from './engineNetwork';
 import type { View } from './engineView';
 import { androidError, NO_NETWORK, UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 
@@ -82,7 +83,7 @@ async function onRequest(engine: Engine, e: Paused): Promise<void> {
   const v = engine.viewByFrame(e.frameId);
   if (!v) {
     // A sub-frame's document.
-    if (engine.cutOff(e.frameId))
+    if (cutOff(engine, e.frameId))
       await s.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' });
     else await s.send('Fetch.continueRequest', { requestId });
     return;
@@ -224,7 +225,7 @@ async function onAuth(engine: Engine, e: AuthRequired): Promise<void> {
 /** Without a network, the requests of the web views and the auth session's tab fail; the app page's go on. */
 async function onResourceRequest(engine: Engine, e: Paused): Promise<void> {
   const s = engine.session;
-  if (engine.cutOff(e.frameId)) {
+  if (cutOff(engine, e.frameId)) {
     await s.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'InternetDisconnected' });
   } else {
     await s.send('Fetch.continueRequest', { requestId: e.requestId });

@@ -31,6 +31,7 @@ import {
   socialStandIn,
 } from './demoSite';
 import { Engine } from './engine';
+import { setConnected } from './engineNetwork';
 import { FoldedLog } from './foldedLog';
 import { handleHostCall } from './hostCalls';
 import { chosenPaths } from './sampleFiles';
@@ -222,7 +223,7 @@ export class PreviewHost {
   async setNetwork(connected: boolean): Promise<void> {
     if (this.switches.network === connected) return;
     this.switches.network = connected;
-    await this.engine.setConnected(connected);
+    await setConnected(this.engine, connected);
     if (!this.closed) await this.toPage({ type: 'network', connected }).catch(() => {});
   }
 
