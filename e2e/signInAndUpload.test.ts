@@ -83,13 +83,26 @@ describe('sign-in pages and file upload on the demo site', () => {
       await waitForPageText(`Signed in as ${SIGN_IN_USER}`);
     });
 
-    it("returns through the tab page's own link", async () => {
+    it("returns through the tab page's own link, loaded once, and the same link later opens again", async () => {
+      const back = `${SITE}/login?user=${SIGN_IN_USER}`;
+      const from = preview.events().length;
+      const accountLoads = () =>
+        preview
+          .events()
+          .slice(from)
+          .filter((e) => e.kind === 'loadStart' && e.url?.includes('/account.html')).length;
       await preview.evaluateInPage(`location.href = ${JSON.stringify(signInAddress(`${SITE}/login`))}; 1`);
       await tabShown();
       await preview.tap(`Continue as ${SIGN_IN_USER}`);
       const closed = await tabClosed();
-      expect(closed.recorded.authSessions[1]?.returned).toBe(`${SITE}/login?user=${SIGN_IN_USER}`);
+      expect(closed.recorded.authSessions.at(-1)?.returned).toBe(back);
+      await preview.waitFor(() => accountLoads() === 1, { what: 'the return loaded' });
       await preview.waitForPage('/account.html');
+      // The return reached the deep-link listener too, as on a phone: it was loaded once, and the
+      // same link, sent later, is a deep link like any other.
+      expect(accountLoads()).toBe(1);
+      await preview.link(back);
+      await preview.waitFor(() => accountLoads() === 2, { what: 'the later link loaded' });
     });
 
     it('keeps the tab open for an address off the site, and the back key closes it without a return', async () => {
@@ -111,7 +124,7 @@ describe('sign-in pages and file upload on the demo site', () => {
 
       await preview.back();
       const closed = await tabClosed();
-      expect(closed.recorded.authSessions[2]).toMatchObject({ open: false, returned: null });
+      expect(closed.recorded.authSessions.at(-1)).toMatchObject({ open: false, returned: null });
       expect(closed.address).toBe(`${SITE}/login.html`);
       // The tab's pages left no entries in the web view's history.
       await preview.back();

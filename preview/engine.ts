@@ -27,6 +27,8 @@ export interface EngineHooks {
   onEvent?(viewId: number, event: ViewEvent): void;
   /** Sees every URL decision of the app. */
   onDecision?(viewId: number, url: string | null, answer: 'allow' | 'cancel'): void;
+  /** Whether the address is one of the app's links (a deep-link scheme and host of the build). */
+  isAppLink(url: string): boolean;
   /** The app declares the camera permission (the file picker offers the camera only once granted). */
   cameraDeclared: boolean;
   /** The files on this machine that a choice in the file picker hands to the input. */

@@ -1,7 +1,9 @@
 /**
  * The auth session's frame (a browser tab that the app page draws over the
- * app): before each of its loads the app page says whether the address is
- * the sign-in's return; a return is not loaded, the session ends with it.
+ * app). As on a phone, an address of the tab that is one of the app's links
+ * (a deep-link scheme and host of the build) is not loaded there: the phone
+ * hands it to the app, whose session ends with it when it is the return.
+ * Other addresses load in the tab.
  */
 import type { Engine } from './engine';
 
@@ -12,6 +14,12 @@ export interface AuthFrame {
   expect: string | null;
 }
 
+/** A deep link the app registers (build.json `deepLinks`). */
+export interface AppLink {
+  scheme: string;
+  host: string;
+}
+
 /** The parts of Fetch.requestPaused used here. */
 interface Paused {
   requestId: string;
@@ -19,21 +27,41 @@ interface Paused {
   redirectedRequestId?: string;
 }
 
+/** Whether an address is one of the app's links: its scheme and host are a registered pair. */
+export function isAppLink(url: string, links: readonly AppLink[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const scheme = parsed.protocol.slice(0, -1).toLowerCase();
+  const host = parsed.hostname.toLowerCase();
+  return links.some((l) => l.scheme.toLowerCase() === scheme && l.host.toLowerCase() === host);
+}
+
 /** Shows `url` in the frame named `frameName` of the app page: the auth session's tab. */
 export async function openAuthFrame(engine: Engine, frameName: string, url: string): Promise<void> {
   const frameId = await engine.childFrame(frameName);
-  engine.auth = { frameId, expect: url };
+  let expect = url;
+  try {
+    expect = new URL(url).href;
+  } catch {
+    // Chromium names it as it was given.
+  }
+  engine.auth = { frameId, expect };
   await engine.session.send('Page.navigate', { url, frameId });
 }
 
-/** Asks the app page whether the tab's next address is the sign-in's return (which ends the session). */
-async function isReturn(engine: Engine, url: string): Promise<boolean> {
+/** Hands the tab's address to the app when it is one of the app's links; false when it is not. */
+async function handToApp(engine: Engine, url: string): Promise<boolean> {
+  if (!engine.hooks.isAppLink(url)) return false;
   try {
-    return (await engine.toPage({ type: 'auth.navigate', url })) === 'return';
+    await engine.toPage({ type: 'auth.link', url });
   } catch (error) {
     engine.hooks.log(`auth session: ${String(error)}`);
-    return false;
   }
+  return true;
 }
 
 /** A document request of the tab's frame. */
@@ -43,7 +71,7 @@ export async function authFrameRequest(engine: Engine, auth: AuthFrame, e: Pause
   const url = e.request.url + (e.request.urlFragment ?? '');
   const expected = auth.expect === url;
   if (expected) auth.expect = null;
-  else if (await isReturn(engine, url)) {
+  else if (await handToApp(engine, url)) {
     await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     return;
   }
@@ -63,7 +91,7 @@ export async function authFrameRequest(engine: Engine, auth: AuthFrame, e: Pause
   await s.send('Fetch.continueRequest', { requestId });
 }
 
-/** A non-web address the tab's page went to (the frame script reports it): a return ends the session. */
+/** A non-web address the tab's page went to (the frame script reports it): one of the app's links goes to it. */
 export async function authFrameNonWeb(engine: Engine, payload: string): Promise<void> {
   let m: { type?: unknown; url?: unknown };
   try {
@@ -71,5 +99,5 @@ export async function authFrameNonWeb(engine: Engine, payload: string): Promise<
   } catch {
     return;
   }
-  if (m.type === 'navigate' && typeof m.url === 'string') await isReturn(engine, m.url);
+  if (m.type === 'navigate' && typeof m.url === 'string') await handToApp(engine, m.url);
 }

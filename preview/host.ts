@@ -31,6 +31,7 @@ import {
   socialStandIn,
 } from './demoSite';
 import { Engine } from './engine';
+import { type AppLink, isAppLink } from './engineAuth';
 import { setConnected } from './engineNetwork';
 import { FoldedLog } from './foldedLog';
 import { handleHostCall } from './hostCalls';
@@ -89,6 +90,8 @@ export class PreviewHost {
   /** Failures of the page, each shown once while it repeats. */
   private readonly failures: FoldedLog;
   private readonly siteUrl: string | undefined;
+  /** The deep links the app registers: the phone hands their addresses to the app. */
+  private readonly appLinks: readonly AppLink[];
   /** The site lets the app use the camera: the app declares the camera permission. */
   private readonly cameraDeclared: boolean;
 
@@ -100,8 +103,10 @@ export class PreviewHost {
     fs.mkdirSync(options.stateDir, { recursive: true });
     const build = JSON.parse(fs.readFileSync(path.join(options.siteDir, 'build.json'), 'utf8')) as {
       appName: string;
+      deepLinks?: AppLink[];
     };
     this.appName = build.appName;
+    this.appLinks = build.deepLinks ?? [];
     this.switches = {
       builder: 'ok',
       downReachable: false,
@@ -301,6 +306,7 @@ export class PreviewHost {
         this.recorded.decisions.push({ viewId, url, answer });
         if (this.recorded.decisions.length > 2000) this.recorded.decisions.shift();
       },
+      isAppLink: (url) => isAppLink(url, this.appLinks),
       cameraDeclared: this.cameraDeclared,
       chosenFiles: (choice) => chosenPaths(choice, this.options.stateDir),
       onFileChooser: (viewId, request, files) =>

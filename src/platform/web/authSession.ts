@@ -1,17 +1,18 @@
 /**
  * The auth session on the preview's phone: a browser tab drawn over the app
- * (a Custom Tab on Android), with the page in a frame of its own. The host
- * asks, before each load of that frame, whether the address is the sign-in's
- * return (`auth.navigate`); the app's `isReturn` decides, and a return ends
- * the session with that address. The control interface hands an address
- * back (`auth return URL`) or closes the tab (`auth close`), as do the
- * tab's close key and the back key.
+ * (a Custom Tab on Android), with the page in a frame of its own. When the
+ * tab goes to one of the app's links (a deep-link scheme and host of the
+ * build), the host hands it to the app instead (`auth.link`), as Android
+ * does: the app's link listeners hear it first, then the session, which ends
+ * with it when the app's `isReturn` takes it. The control interface hands an
+ * address back the same way (`auth return URL`) or closes the tab
+ * (`auth close`), as do the tab's close key and the back key.
  */
 import type { AuthSession } from '../ports';
 import { callHost, onHostMessage } from './channel';
 import { addStyle, closedByBack, NAV_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './deviceFrame';
 import { el } from './dom';
-import type { AuthNavigation } from './protocol';
+import { handLinkToApp } from './messaging';
 
 const ID = 'tavrelo-auth-session';
 /** The name of the tab's frame, by which the host finds it. */
@@ -105,23 +106,23 @@ function openSession(): OpenSession {
   return current;
 }
 
+/**
+ * A link handed back to the app while the tab is open: the app's link
+ * listeners hear it first (on Android the session learns of it through the
+ * same event, after them), then the session ends with it if it is the return.
+ */
+function handBack(session: OpenSession, url: string): boolean {
+  handLinkToApp(url);
+  if (current !== session || !session.isReturn(url)) return false;
+  session.finish(url);
+  return true;
+}
+
 /** Wires the host's auth-session messages to the open tab. */
 export function installAuthSessionReceivers(): void {
-  onHostMessage('auth.navigate', (m): AuthNavigation => {
-    if (!current) return 'allow';
-    if (current.isReturn(m.url)) {
-      current.finish(m.url);
-      return 'return';
-    }
-    return 'allow';
-  });
+  onHostMessage('auth.link', (m) => (current ? handBack(current, m.url) : false));
   onHostMessage('auth.address', (m) => current?.show(m.url));
-  onHostMessage('auth.return', (m) => {
-    const session = openSession();
-    if (!session.isReturn(m.url)) return false;
-    session.finish(m.url);
-    return true;
-  });
+  onHostMessage('auth.return', (m) => handBack(openSession(), m.url));
   onHostMessage('auth.close', () => {
     openSession().finish(null);
     return true;

@@ -81,6 +81,12 @@ export const deepLinks: DeepLinks = {
   onLink: (listener) => add(links, listener),
 };
 
+/** A link that the system hands to the app: it comes to the front and its link listeners hear it. */
+export function handLinkToApp(url: string): void {
+  openApp();
+  for (const listener of [...links]) listener(url);
+}
+
 function postSystemNotification(message: PushMessage): void {
   if (!message.notification) return;
   const id = 2_000_000_000 + nextSystemId++;
@@ -112,10 +118,7 @@ export function installMessagingReceivers(): void {
     );
     return 'background';
   });
-  onHostMessage('link', (m) => {
-    openApp();
-    for (const listener of [...links]) listener(m.url);
-  });
+  onHostMessage('link', (m) => handLinkToApp(m.url));
   onShadeTap((n) => {
     const message = systemMessages.get(n.id);
     if (message) {

@@ -126,8 +126,8 @@ export type PageMessage =
       cameraDeclared: boolean;
     }
   | { type: 'network'; connected: boolean }
-  /** The auth session's frame is about to load `url`: the page answers `AuthNavigation`. */
-  | { type: 'auth.navigate'; url: string }
+  /** The auth session's tab went to `url`, one of the app's links: the app gets it; answers whether it was the return. */
+  | { type: 'auth.link'; url: string }
   /** The auth session's frame shows `url`. */
   | { type: 'auth.address'; url: string }
   /** The control interface hands `url` back from the sign-in: answers whether the app took it. */
@@ -173,9 +173,6 @@ export type FileChoice =
   /** A photo taken with the camera. */
   | { kind: 'camera' }
   | { kind: 'cancel' };
-
-/** The page's answer to a navigation of the auth session's frame. */
-export type AuthNavigation = 'return' | 'allow';
 
 /** What the page reports for `state`. */
 export interface PageState {
