@@ -1,7 +1,7 @@
 /**
  * Without a network a page load shows the offline layer and comes back by
- * itself; the home key flushes the cookies; a pull refreshes only where the
- * page under the pointer is at its top.
+ * itself; a pull refreshes only where the page under the pointer is at its
+ * top; leaving the app flushes the cookies.
  */
 import { type PreviewClient, startPreview, visible } from './harness';
 
@@ -50,14 +50,6 @@ describe('the network, the background and the pull gesture on the demo site', ()
     });
   });
 
-  it('writes the cookies to disk when the home key sends the app to the background', async () => {
-    expect((await preview.state()).recorded.cookieFlushes).toBe(0);
-    await preview.home();
-    await preview.waitFor((s) => s.recorded.cookieFlushes === 1, { what: 'the cookie flush' });
-    await preview.tap('Open Tavrelo Demo');
-    await preview.waitFor((s) => s.page?.screen === 'home', { what: 'the app in front again' });
-  });
-
   describe('pull to refresh', () => {
     /** An upward wheel over the element of the page, as a pull from there. */
     const pullAt = async (selector: string, { y = 0.5 } = {}) => {
@@ -99,6 +91,26 @@ describe('the network, the background and the pull gesture on the demo site', ()
       await pullAt('#chat', { y: 0.25 });
       expect((await pulls(4))[3]?.allowed).toBe(true);
       await preview.waitFor(() => loadStarts('/pull.html') === before + 2, { what: 'the second refresh' });
+    });
+  });
+
+  describe('kept logins', () => {
+    it('writes the cookies to disk when the app goes to the background, by the home key or by closing', async () => {
+      const flushes = (await preview.state()).recorded.cookieFlushes;
+      await preview.home();
+      await preview.waitFor((s) => s.recorded.cookieFlushes === flushes + 1, {
+        what: 'the flush at the home key',
+      });
+      await preview.tap('Open Tavrelo Demo');
+      await preview.waitFor((s) => s.page?.screen === 'home', { what: 'the app in front again' });
+
+      // A fresh app, so that back finds no page before the start page.
+      await preview.restart();
+      await preview.waitForPage(`${SITE}/`);
+      await preview.back();
+      await preview.waitFor((s) => s.appClosed && s.recorded.cookieFlushes === flushes + 2, {
+        what: 'the flush as the app closes',
+      });
     });
   });
 });

@@ -54,7 +54,12 @@ export function sendToBackground(): void {
   showClosedScreen(appName, openApp);
 }
 
+/** Closes the app; one in the foreground goes to the background first, as an Android activity that finishes. */
 export function closeApp(): void {
+  if (state === 'foreground') {
+    state = 'background';
+    for (const listener of [...backgroundListeners]) listener();
+  }
   state = 'closed';
   document.getElementById('tavrelo-closed')?.remove();
   showClosedScreen(appName, openApp);
