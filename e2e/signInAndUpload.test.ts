@@ -135,10 +135,16 @@ describe('sign-in pages and file upload on the demo site', () => {
   describe('file upload', () => {
     const pickerShown = () =>
       preview.waitFor((s) => visible(s).includes('device-file-picker'), { what: 'the file picker' });
+    /** The files the demo site has received, once it has `count` and its answer is on screen. */
     const uploaded = (count: number) =>
-      preview.waitFor((s) => (s.recorded.uploads.length >= count ? s.recorded.uploads : null), {
-        what: `${count} uploaded files`,
-      });
+      preview.waitFor(
+        (s) => {
+          const answer = s.views.find((v) => v.windowId === null && v.url === `${SITE}/upload`);
+          const shown = answer && !answer.loading && s.recorded.uploads.length >= count;
+          return shown ? [...s.recorded.uploads] : null;
+        },
+        { what: `${count} uploaded files and the answer page` },
+      );
 
     it('asks for the camera before the picker, then the demo site receives the file picked', async () => {
       await openPage('/upload.html#upload');
