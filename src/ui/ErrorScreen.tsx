@@ -1,7 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-interface ErrorScreenProps {
+import { Icon } from './Icon';
+
+export interface ErrorScreenProps {
   backgroundColor: string;
   message: string;
   messageColor: string;
@@ -11,10 +13,23 @@ interface ErrorScreenProps {
   onTryAgain: () => void;
 }
 
-/** A layer over the body with the error message and the retry button. */
-export function ErrorScreen(props: ErrorScreenProps) {
+interface MessageLayerProps extends ErrorScreenProps {
+  /** An icon glyph above the message, in the message's colour. */
+  icon?: number;
+  testID: string;
+  buttonTestID: string;
+}
+
+/** A layer over the body with a message and the retry button. */
+function MessageLayer(props: MessageLayerProps) {
   return (
-    <View testID="error-screen" style={[styles.layer, { backgroundColor: props.backgroundColor }]}>
+    <View testID={props.testID} style={[styles.layer, { backgroundColor: props.backgroundColor }]}>
+      {props.icon !== undefined && (
+        <>
+          <Icon code={props.icon} color={props.messageColor} size={48} testID={`${props.testID}-icon`} />
+          <View style={styles.gap} />
+        </>
+      )}
       <Text style={[styles.message, { color: props.messageColor }]}>{props.message}</Text>
       <View style={styles.gap} />
       <Button
@@ -22,12 +37,28 @@ export function ErrorScreen(props: ErrorScreenProps) {
         buttonColor={props.buttonColor}
         textColor={props.buttonTextColor}
         onPress={props.onTryAgain}
-        testID="try-again"
+        testID={props.buttonTestID}
       >
         {props.buttonText}
       </Button>
     </View>
   );
+}
+
+/** The error screen: the error message and the retry button. */
+export function ErrorScreen(props: ErrorScreenProps) {
+  return <MessageLayer {...props} testID="error-screen" buttonTestID="try-again" />;
+}
+
+/** The outlined "wifi_off" glyph. */
+const WIFI_OFF = 0xe648;
+
+/**
+ * A layer over the body while the device has no network: bundled with the
+ * app (no picture or page to fetch), in the error screen's colours.
+ */
+export function OfflineScreen(props: ErrorScreenProps) {
+  return <MessageLayer {...props} icon={WIFI_OFF} testID="offline-screen" buttonTestID="offline-try-again" />;
 }
 
 const styles = StyleSheet.create({
