@@ -7,13 +7,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { uriHost } from '../../functions/decoders';
 import { originOf, type RoutedMessage } from './bridgeSession';
 import { type NativeController, withoutUserInfo, withUserInfo } from './nativeController';
-
-/** The host of an address, for the authentication challenge. */
-export function hostOf(url: string): string {
-  return /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?([^/?#:]*)/i.exec(url)?.[1] ?? '';
-}
 
 export function useBridgedEvents(controller: NativeController) {
   // Origins the app allowed location for: the engine's geolocation is on only
@@ -101,7 +97,7 @@ export function useBridgedEvents(controller: NativeController) {
     const url = withoutUserInfo(event.nativeEvent.url);
     const ask = h().onReceivedHttpAuthRequest;
     if (statusCode !== 401 || !ask) return;
-    ask(controller, { host: hostOf(url), realm: '' }).then(
+    ask(controller, { host: uriHost(url), realm: '' }).then(
       (reply) => {
         if (reply.action !== 'proceed') return;
         // The engine answers the next challenge of this address's origin with the

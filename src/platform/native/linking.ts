@@ -2,6 +2,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { buildConfig } from '../../buildConfig';
+import { uriHost } from '../../functions/decoders';
 import { type DeepLinks, PlatformError, type UrlLauncher } from '../ports';
 
 /** Hosts whose web addresses Android hands to this app itself (its http(s) link filters). */
@@ -10,8 +11,7 @@ const OWN_HOSTS = new Set(
 );
 
 function opensThisApp(url: string): boolean {
-  const host = /^https?:\/\/(?:[^@/?#]*@)?([^/?#:]+)/i.exec(url)?.[1];
-  return host !== undefined && OWN_HOSTS.has(host.toLowerCase());
+  return /^https?:/i.test(url) && OWN_HOSTS.has(uriHost(url));
 }
 
 /**
