@@ -145,12 +145,7 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
         notification: { title: command.title ?? '', body: command.body ?? '' },
         data: command.data ?? {},
       };
-      if (command.launch || host.closed) {
-        host.phone.launchMessage = message;
-        await host.restartApp();
-        return 'launched';
-      }
-      return host.toPage({ type: 'push.message', message });
+      return host.receivePush(message, command.launch === true);
     }
     case 'link':
       if (command.launch || host.closed) {

@@ -335,18 +335,22 @@ export class PreviewHost {
   }
 
   /** A push from the builder service: shown as a `push` command shows it, when it is for this phone's token. */
-  private async deliverPush(token: string, content: PushContent): Promise<boolean> {
-    if (token !== this.switches.pushToken) return false;
-    const message: PushMessage = {
-      notification: { title: content.title, body: content.body },
-      data: { redirect_to: content.redirectTo, image: content.image },
-    };
-    if (this.closed) {
+  /** Hands a push message to the phone: to the running app, or starting the app from it when closed or asked to. */
+  async receivePush(message: PushMessage, launch = false): Promise<unknown> {
+    if (launch || this.closed) {
       this.phone.launchMessage = message;
       await this.restartApp();
-    } else {
-      await this.toPage({ type: 'push.message', message });
+      return 'launched';
     }
+    return this.toPage({ type: 'push.message', message });
+  }
+
+  private async deliverPush(token: string, content: PushContent): Promise<boolean> {
+    if (token !== this.switches.pushToken) return false;
+    await this.receivePush({
+      notification: { title: content.title, body: content.body },
+      data: { redirect_to: content.redirectTo, image: content.image },
+    });
     return true;
   }
 
