@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,8 +38,11 @@ export function BottomBar({ model }: BottomBarProps) {
       getLabelText={({ route }) => route.title}
       getAccessibilityLabel={({ route }) => route.title}
       // The bar's own touchable, with the selected state of the page shown instead of the mark's.
-      renderTouchable={({ key, route, accessibilityState: _mark, ...touchable }) => (
-        <TouchableRipple key={key} {...touchable} aria-selected={model.currentIndex === Number(route.key)} />
+      renderTouchable={({ key, route, accessibilityState: _mark, children, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable} aria-selected={model.currentIndex === Number(route.key)}>
+          {/* The tab's name is its title: the two drawn labels and the glyphs are not read. */}
+          <View aria-hidden>{children}</View>
+        </TouchableRipple>
       )}
       labeled={model.showLabels}
       shifting={false}

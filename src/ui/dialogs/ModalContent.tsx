@@ -49,7 +49,7 @@ export function ModalContent({
       <Pressable
         testID={`${testID}-backdrop`}
         aria-hidden
-        focusable={false}
+        tabIndex={-1}
         onPress={onDismiss}
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
       />

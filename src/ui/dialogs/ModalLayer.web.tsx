@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { focusedNow, moveFocus, restoreFocus } from '../accessibility';
+import { type FocusMark, focusedNow, moveFocus, restoreFocus } from '../accessibility';
 import { ModalContent, type ModalLayerProps } from './ModalContent';
 
 /**
@@ -14,17 +14,28 @@ import { ModalContent, type ModalLayerProps } from './ModalContent';
  * device frame, so `onRequestClose` is not used here.
  */
 export function ModalLayer({ onRequestClose: _backKey, ...content }: ModalLayerProps) {
-  const layer = useRef<View>(null);
   // Taken while rendering, before the screen below turns inert and drops its focus.
   const [before] = useState(focusedNow);
+  return (
+    <Portal>
+      <FocusedContent {...content} before={before} />
+    </Portal>
+  );
+}
+
+/**
+ * The content as the portal mounts it (a render after the layer's own): it
+ * takes focus when it appears and gives it back when it goes.
+ */
+function FocusedContent({
+  before,
+  ...content
+}: Omit<ModalLayerProps, 'onRequestClose'> & { before: FocusMark }) {
+  const layer = useRef<View>(null);
   useEffect(() => {
     const node = layer.current;
     if (!(node instanceof HTMLElement) || !node.contains(document.activeElement)) moveFocus(node);
     return () => restoreFocus(before);
   }, [before]);
-  return (
-    <Portal>
-      <ModalContent {...content} ref={layer} />
-    </Portal>
-  );
+  return <ModalContent {...content} ref={layer} />;
 }
