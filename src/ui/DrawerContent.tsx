@@ -46,6 +46,7 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
           {...(i === 0 ? { ref: firstRowRef } : {})}
           testID={`drawer-item-${i}`}
           accessibilityRole="button"
+          aria-label={item.title}
           title={item.title}
           titleStyle={{ color: colorToCss(model.itemTitleColor) }}
           left={() => (

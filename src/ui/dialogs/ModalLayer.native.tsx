@@ -18,6 +18,7 @@ export function ModalLayer({ onRequestClose, ...content }: ModalLayerProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose}
+      testID={`${content.testID}-window`}
     >
       <ModalContent {...content} />
     </Modal>

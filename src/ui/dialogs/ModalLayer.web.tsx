@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { type FocusMark, focusedNow, moveFocus, restoreFocus } from '../accessibility';
+import { focusedNow, type FocusMark, moveFocus, restoreFocus } from '../accessibility';
 import { ModalContent, type ModalLayerProps } from './ModalContent';
 
 /**
