@@ -91,7 +91,9 @@ function withManifestRules(config) {
     replaceable(application, ['android:allowBackup', 'android:dataExtractionRules']);
     for (const [tag, name] of CLOSED) {
       application[tag] = (application[tag] ?? []).filter((e) => e.$['android:name'] !== name);
-      application[tag].push({ $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' } });
+      application[tag].push({
+        $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' },
+      });
     }
     for (const [tag, name] of REMOVED) {
       application[tag] = (application[tag] ?? []).filter((e) => e.$['android:name'] !== name);
