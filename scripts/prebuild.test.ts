@@ -1,54 +1,21 @@
 /**
- * Prebuilds the Android project of three sites into temporary folders and
- * reads what Gradle would get: the manifest, resources and app/build.gradle,
- * the libraries Expo's autolinking links, and the manifest that reaches the
- * app when the libraries' own manifests are merged with the app's.
+ * Prebuilds the Android project of three sites (the demo, the reference and a
+ * new site with push off) into temporary folders and checks what Gradle would
+ * get, and what reaches the app once the libraries' manifests are merged.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { XML } from 'expo/config-plugins';
-import { defaultFormats } from 'jimp';
-
-import { prebuildAndroid, ROOT, stageProject } from './expoCli';
-import { autolinkedLibraries, libraryManifests } from './libraryManifests';
-import {
-  application,
-  components,
-  exportedComponents,
-  type Merged,
-  mergeManifests,
-  permissions,
-} from './manifestMerge';
+import { ROOT } from './expoCli';
+import { application, components, exportedComponents, permissions } from './manifestMerge';
 import { createSite } from './newSite';
-
-type Xml = Record<string, unknown>;
-interface Project {
-  siteDir: string;
-  build: { appName: string; androidPackage: string; iconBackgroundColor: string; deepLinks: Link[] };
-  main: string;
-  manifest: Xml;
-  /** Android source folders of the autolinked libraries. */
-  libraries: Map<string, string>;
-  merged: Merged;
-  xml: (file: string) => Promise<Xml>;
-  text: (file: string) => string;
-}
-interface Link {
-  scheme: string;
-  host: string;
-}
+import { attr, coverage, list, prebuiltProject, type Project, readPng } from './prebuiltProject';
 
 const P = (name: string) => `android.permission.${name}`;
 const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
 const projects = new Map<string, Project>();
 let root = '';
-
-const attr = (node: unknown, name: string): string | undefined =>
-  (node as { $?: Record<string, string> }).$?.[name];
-const list = (node: unknown, name: string): Xml[] =>
-  ((node as Record<string, Xml[] | undefined>)[name] ?? []) as Xml[];
 
 function editJson(file: string, change: Record<string, unknown>): void {
   fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), ...change }));
@@ -72,28 +39,7 @@ beforeAll(async () => {
   ];
   await Promise.all(
     sites.map(async ([name, siteDir]) => {
-      const projectDir = stageProject(path.join(root, `project-${name}`));
-      const android = await prebuildAndroid(projectDir, siteDir);
-      const main = path.join(android, 'app', 'src', 'main');
-      const text = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
-      const xml = async (file: string) => (await XML.parseXMLAsync(text(file))) as Xml;
-      const build = JSON.parse(fs.readFileSync(path.join(siteDir, 'build.json'), 'utf8')) as Project['build'];
-      const libraries = await autolinkedLibraries(projectDir, siteDir);
-      const appManifest = text('app/src/main/AndroidManifest.xml');
-      projects.set(name, {
-        siteDir,
-        build,
-        main,
-        manifest: (await XML.parseXMLAsync(appManifest)).manifest as Xml,
-        libraries,
-        merged: await mergeManifests(
-          { name: 'app', xml: appManifest, namespace: build.androidPackage },
-          libraryManifests(libraries),
-          build.androidPackage,
-        ),
-        xml,
-        text,
-      });
+      projects.set(name, await prebuiltProject(path.join(root, `project-${name}`), siteDir));
     }),
   );
 }, 240000);
@@ -112,30 +58,6 @@ async function colour(p: Project, name: string): Promise<string | undefined> {
   const colors = list((await p.xml('app/src/main/res/values/colors.xml')).resources, 'color');
   const found = colors.find((c) => attr(c, 'name') === name) as { _?: string } | undefined;
   return found?._;
-}
-
-interface Bitmap {
-  width: number;
-  height: number;
-  data: Buffer;
-}
-
-/** A PNG's RGBA pixels, through jimp's PNG decoder (its file-type detection needs ES modules). */
-function readPng(file: string): Bitmap {
-  const png = defaultFormats.map((format) => format()).find((format) => format.mime === 'image/png');
-  if (!png) throw new Error('jimp has no PNG format');
-  return png.decode(fs.readFileSync(file)) as Bitmap;
-}
-
-/** How much of the square the picture covers (alpha), and how many pixels are not white. */
-function coverage({ width, height, data }: Bitmap): { alpha: number; colour: number } {
-  let alpha = 0;
-  let colour = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    alpha += data[i + 3] ?? 0;
-    if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) colour++;
-  }
-  return { alpha: alpha / (255 * width * height), colour };
 }
 
 const STORAGE = [P('READ_EXTERNAL_STORAGE'), P('WRITE_EXTERNAL_STORAGE')];
@@ -397,7 +319,7 @@ describe('the prebuilt Android project', () => {
       });
       const rules = (await p.xml('app/src/main/res/xml/data_extraction_rules.xml'))[
         'data-extraction-rules'
-      ] as Xml;
+      ] as Record<string, unknown>;
       const everyDomain = [
         'root',
         'file',
