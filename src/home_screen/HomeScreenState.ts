@@ -32,7 +32,7 @@ import { watchNetwork } from './offline';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from './pageEvents';
 import { PullToRefresh } from './pullToRefresh';
 import { ShowGate } from './showGate';
-import { SignInSession } from './signIn';
+import { SignInSession } from './signInSession';
 import { homeWebViewHandlers, popupWebViewHandlers } from './webViewHandlers';
 import { buildWebViewOptions } from './webViewOptions';
 

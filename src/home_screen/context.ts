@@ -1,7 +1,7 @@
 import type { Platform, PullToRefreshController, WebViewController, WebViewOptions } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { DialogRequest, SnackBarModel } from './dialogs';
-import type { SignInSession } from './signIn';
+import type { SignInSession } from './signInSession';
 
 /**
  * The home screen's handle: what routines outside the screen (notifications,
