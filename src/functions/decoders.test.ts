@@ -37,8 +37,18 @@ describe('extractDomain', () => {
     ['https://user:pw@WWW.Example.COM:443/?q=a.b.c', 'example.com'],
     ['example.com', ''],
     ['www.example.com/path', ''],
-    ['//cdn.example.org/lib.js', 'example.org'],
+    // Without a scheme an address is no absolute address to the WHATWG parser.
+    ['//cdn.example.org/lib.js', ''],
     ['mailto:someone@example.com', ''],
+    // The registrable domain by the Public Suffix List, private suffixes included.
+    ['https://www.bakery.co.uk/', 'bakery.co.uk'],
+    ['HTTPS://Shop.Bakery.CO.UK./menu', 'bakery.co.uk'],
+    ['https://shop.example.com.au/', 'example.com.au'],
+    ['https://myshop.github.io/', 'myshop.github.io'],
+    ['https://github.io/', 'github.io'],
+    ['https://192.168.1.10:8080/', '192.168.1.10'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['http://evil.test\\@www.bakery.co.uk/', 'evil.test'],
   ])('%s gives %j', (address, domain) => {
     expect(extractDomain(address)).toBe(domain);
   });

@@ -105,6 +105,30 @@ describe('urlDecision', () => {
   });
 });
 
+describe('the own domain with open_external_url_only "1"', () => {
+  it.each<[string, string, 'allow' | 'cancel']>([
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk/cake', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://bakery.co.uk/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://evilbakery.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/?next=bakery.co.uk', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk\\@shop.bakery.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk@attacker.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'HTTPS://SHOP.BAKERY.CO.UK/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk./', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://www.bakery.co.uk:8443/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://www.bäkery.co.uk/', 'cancel'],
+    ['https://myshop.github.io/', 'https://myshop.github.io/p', 'allow'],
+    ['https://myshop.github.io/', 'https://attacker.github.io/', 'cancel'],
+    // a listed fragment still matches anywhere in the text, as the list is written
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/?ref=facebook.com', 'allow'],
+  ])('for a site at %s, %s -> %s (also in a pop-up)', (appUrl, url, decision) => {
+    const { state } = policy('1', { app_url: appUrl });
+    expect(urlDecision(state, url)).toBe(decision);
+    expect(state.shouldLoadURLinPopup(url)).toBe(decision === 'allow');
+  });
+});
+
 describe('schemeKind', () => {
   it.each([
     ['http://a', 'web'],

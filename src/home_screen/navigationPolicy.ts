@@ -5,6 +5,7 @@
  * The decisions are synchronous (the native web view needs its answer at
  * once); launcher and share calls are started and not awaited.
  */
+import { addressHost, isOnDomain } from '../functions/address';
 import type { CreateWindowRequest, NavigationDecision } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 import { popupWindowDialog } from './dialogs';
@@ -83,6 +84,15 @@ export function matchesAny(patterns: readonly string[], url: string): boolean {
   return false;
 }
 
+/**
+ * Whether the address stays in the app under `open_external_url_only` "1":
+ * an entry of the list occurs in its text, or its host (as the web engine
+ * reads it) is the site's own domain or under it.
+ */
+function staysInSiteOnlyMode(ctx: HomeScreenContext, url: string): boolean {
+  return matchesAny(ctx.allowedExternalUrls, url) || isOnDomain(addressHost(url), ctx.ownDomain);
+}
+
 /** Hands the address to another application; a failure changes nothing. */
 function launch(ctx: HomeScreenContext, url: string): void {
   const launcher = ctx.platform.launcher;
@@ -126,7 +136,7 @@ export function urlDecision(ctx: HomeScreenContext, url: string, mainFrame = tru
   }
   const mode = ctx.settings.get('open_external_url_only');
   if (mode === '1') {
-    if (matchesAny(ctx.allowedExternalUrls, url)) return 'allow';
+    if (staysInSiteOnlyMode(ctx, url)) return 'allow';
     handOutIfOpenable(ctx, url);
     return 'cancel';
   }
@@ -143,7 +153,7 @@ export function shouldLoadURLinPopup(ctx: HomeScreenContext, url: string): boole
   if (url === 'null') return true;
   if (schemeKind(url) !== 'web') return false;
   const mode = ctx.settings.get('open_external_url_only');
-  if (mode === '1') return matchesAny(ctx.allowedExternalUrls, url);
+  if (mode === '1') return staysInSiteOnlyMode(ctx, url);
   if (mode === '2') return !matchesAny(ctx.allowedExternalUrls, url);
   return true;
 }

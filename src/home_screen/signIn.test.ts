@@ -40,6 +40,18 @@ describe('signInReturnPage', () => {
     ['https://tavrelo.test.evil.test/cb', ''],
     ['other://evil.test/cb', ''],
     ['tavrelodemo://open/a b', ''],
+    // read as the web engine reads them
+    ['http://evil.test\\@demo.tavrelo.test/cb', ''],
+    ['http://demo.tavrelo.test@evil.test/cb', ''],
+    ['http://evil.test%5c@demo.tavrelo.test/cb', 'http://evil.test%5c@demo.tavrelo.test/cb'],
+    ['HTTP://DEMO.Tavrelo.TEST/cb?code=1', 'http://demo.tavrelo.test/cb?code=1'],
+    ['http:demo.tavrelo.test/cb', 'http://demo.tavrelo.test/cb'],
+    ['http://demo.tavrelo.test./cb', 'http://demo.tavrelo.test./cb'],
+    ['http://evil.test./cb', ''],
+    ['http://tavrëlo.test/cb', ''],
+    ['http://xn--tavrlo-kva.test/cb', ''],
+    ['http://demo.tavrelo.test:80/cb', 'http://demo.tavrelo.test/cb'],
+    ['tavrelodemo://evil.test\\@open/cb', ''],
   ])('%s opens %j', (link, page) => {
     expect(signInReturnPage(link, DEEP_LINK_HOSTS, 'http://demo.tavrelo.test/')).toBe(page);
   });

@@ -3,27 +3,30 @@
  * they open in the system browser's auth session instead of the web view,
  * and the address the sign-in returns to, on the site, is loaded in the app.
  */
-import { uriHost } from '../functions/decoders';
-import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from '../functions/deeplinks';
+import { readWebAddress } from '../functions/address';
+import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
 import { addressForLog } from '../functions/start';
 import type { HomeScreenContext } from './context';
 
-/** Whether `url` is a web address whose host is one of `hosts` (the whole host, any letter case). */
+/**
+ * Whether `url` is a web address whose host, as the web engine reads it, is
+ * one of `hosts` (the whole host, any letter case).
+ */
 export function isAuthSessionAddress(url: string, hosts: readonly string[]): boolean {
-  if (!isWebAddress(url)) return false;
-  const host = uriHost(url);
-  return host !== '' && hosts.some((h) => h.toLowerCase() === host);
+  const address = readWebAddress(url);
+  return address !== null && hosts.some((h) => h.toLowerCase() === address.host);
 }
 
 /**
- * The page that a link handed back to the app during a sign-in opens, or ""
- * when the link is no return to the site. A web address is taken whole; a
+ * The address that a link handed back to the app during a sign-in loads, or
+ * "" when the link is no return to the site. A web address is taken whole; a
  * link of another scheme becomes a page address as a deep link does. The page
- * must be on a declared deep-link host or on the start address's domain.
+ * must be on a declared deep-link host or on the start address's own domain,
+ * as the web engine reads its host; the answer is the address as it was read.
  */
 export function signInReturnPage(link: string, deepLinkHosts: readonly string[], appUrl: string): string {
-  const page = isWebAddress(link) ? link : deeplinkToUrl(link);
-  return page !== '' && isDeepLinkTarget(page, deepLinkHosts, appUrl) ? page : '';
+  const page = readWebAddress(link) ? link : deeplinkToUrl(link);
+  return page === '' ? '' : siteAddress(page, deepLinkHosts, appUrl);
 }
 
 /** Whether a link handed to the app returns from a sign-in to one of this site's pages. */
