@@ -1,5 +1,6 @@
 import { flush } from '../platform/fake';
 import { homeState } from '../testing/fixtures';
+import type { HomeScreenState } from './HomeScreenState';
 import {
   handleCreateWindow,
   handleCustomCommand,
@@ -126,6 +127,42 @@ describe('the own domain with open_external_url_only "1"', () => {
     const { state } = policy('1', { app_url: appUrl });
     expect(urlDecision(state, url)).toBe(decision);
     expect(state.shouldLoadURLinPopup(url)).toBe(decision === 'allow');
+  });
+});
+
+describe('beneath the splash', () => {
+  it.each<[string, string, (state: HomeScreenState) => void, 'opened' | 'shared']>([
+    ['a mailto link', '2', (state) => urlDecision(state, 'mailto:team@demo.tavrelo.test'), 'opened'],
+    ['a listed address', '2', (state) => urlDecision(state, 'https://www.facebook.com/tavrelo'), 'opened'],
+    ['an address of another site', '1', (state) => urlDecision(state, 'https://example.org/'), 'opened'],
+    [
+      'a window that leaves',
+      '2',
+      (state) => handleCreateWindow(state, { windowId: 1, url: 'tel:1' }),
+      'opened',
+    ],
+    ['a share command', '2', (state) => urlDecision(state, 'tavrelo-share://hi'), 'shared'],
+    [
+      'a download handed out',
+      '2',
+      (state) =>
+        state.webViewHandlers.onDownloadStart?.(state.webViewController, {
+          url: 'https://demo.tavrelo.test/a.pdf',
+        }),
+      'opened',
+    ],
+  ])('holds %s back until the screen is shown', async (_case, mode, act, outcome) => {
+    const { state, platform } = homeState(
+      { open_external_url_only: mode, allow_opening_popup_window: '1', allow_in_app_file_downloading: '0' },
+      undefined,
+      { hidden: true },
+    );
+    act(state);
+    await flush();
+    expect([platform.launcher.opened, platform.share.shared]).toEqual([[], []]);
+    state.show();
+    await flush();
+    expect(outcome === 'opened' ? platform.launcher.opened : platform.share.shared).toHaveLength(1);
   });
 });
 

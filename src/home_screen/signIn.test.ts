@@ -122,6 +122,23 @@ describe('a sign-in page that refuses web views', () => {
     },
   );
 
+  it.each<[string, boolean, string[]]>([
+    ['its top document', true, [SIGN_IN]],
+    ['a frame inside it', false, []],
+  ])('a pop-up window whose %s goes to it sends it to the session: %j', async (_case, mainFrame, opened) => {
+    const { state, platform, controller } = homeState({ allow_opening_popup_window: '1' });
+    const request = { url: SIGN_IN, isForMainFrame: mainFrame };
+    expect(state.popupHandlers.shouldOverrideUrlLoading?.(controller, request)).toBe(
+      mainFrame ? 'cancel' : 'allow',
+    );
+    await flush();
+    expect(platform.authSession.opened).toEqual(opened);
+    expect(platform.launcher.opened).toEqual([]);
+    platform.authSession.finish(RETURN);
+    await flush();
+    expect(controller.loaded).toEqual(mainFrame ? [RETURN] : []);
+  });
+
   it('loads nothing into a screen that was replaced while the session was open', async () => {
     const { state, platform, controller } = homeState();
     urlDecision(state, SIGN_IN);
