@@ -7,6 +7,7 @@ import {
   readWholeNumber,
   splitList,
   splitNonEmptyList,
+  uriHost,
 } from './decoders';
 
 describe('getColorInt', () => {
@@ -26,6 +27,24 @@ describe('getColorInt', () => {
 
   it.each(['0xffffff', '', '#', 'red', '#ggg', '-fff', ' #fff'])('refuses %j with a format error', (text) => {
     expect(() => getColorInt(text)).toThrow(FormatError);
+  });
+});
+
+describe('uriHost', () => {
+  // The host the web engine loads: what the launcher's own-host test and the auth dialog read.
+  it.each([
+    ['https://open/news', 'open'],
+    ['HTTPS://Open./news', 'open'],
+    ['https://evil.test\\@open/news', 'evil.test'],
+    ['https://open@evil.test/', 'evil.test'],
+    ['https://open:8443/', 'open'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['https://0x7f.1/', '127.0.0.1'],
+    ['https://sh%6Fp.example.com/', 'shop.example.com'],
+    ['open/news', ''],
+    ['mailto:open@example.com', ''],
+  ])('%s: %j', (address, host) => {
+    expect(uriHost(address)).toBe(host);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { HomeScreenHandle } from '../home_screen/context';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakeNotifications } from '../platform/fake';
 import {
   listenToNotificationEvents,
   MAX_POSTED_NOTIFICATIONS,
@@ -52,29 +52,23 @@ describe('the records of posted notifications', () => {
 });
 
 describe('notification events', () => {
-  it('a tap on a notification this app posted keeps its page for the fresh home screen', async () => {
-    const platform = createFakePlatform();
-    const home = screen();
-    pushProcessState.notificationScreenContext = home;
-    listenToNotificationEvents(platform);
-    await rememberPostedNotification(platform.preferences, '7', 'https://demo.test/sale');
-    await platform.notifications.press('7');
-    await platform.notifications.press('7');
-    expect(platform.preferences.values.get('redirectTo')).toBe('https://demo.test/sale');
-    expect(home.replaceWithHome).toHaveBeenCalledTimes(1);
-  });
-
-  it('a dismissal forgets the record, so a later tap on that id opens the start page', async () => {
-    const platform = createFakePlatform();
-    const home = screen();
-    pushProcessState.notificationScreenContext = home;
-    listenToNotificationEvents(platform);
-    await rememberPostedNotification(platform.preferences, '7', 'https://demo.test/sale');
-    await platform.notifications.dismiss('7');
-    await platform.notifications.press('7');
-    expect(platform.preferences.values.has('redirectTo')).toBe(false);
-    expect(home.replaceWithHome).toHaveBeenCalledTimes(1);
-  });
+  it.each<[string, string | undefined, (n: FakeNotifications) => Promise<void>]>([
+    ['tapped twice', 'https://demo.test/sale', (n) => n.press('7')],
+    ['dismissed', undefined, (n) => n.dismiss('7')],
+  ])(
+    'a notification this app posted, then %s: "redirectTo" holds %j, one fresh home screen',
+    async (_case, kept, first) => {
+      const platform = createFakePlatform();
+      const home = screen();
+      pushProcessState.notificationScreenContext = home;
+      listenToNotificationEvents(platform);
+      await rememberPostedNotification(platform.preferences, '7', 'https://demo.test/sale');
+      await first(platform.notifications);
+      await platform.notifications.press('7');
+      expect(platform.preferences.values.get('redirectTo')).toBe(kept);
+      expect(home.replaceWithHome).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a failing store ends the event with a log line, not an escaping error', async () => {
     const platform = createFakePlatform();

@@ -29,8 +29,9 @@ import { filePictureStore, type PictureStore } from './pictureStore';
  * notification as the one `getInitialNotification` answers: once as a sticky
  * event, then from the launching activity's intent for as long as it lives
  * (notifee core, the AAR under android/libs: NotificationReceiverHandler
- * .java:108-142 and ReceiverService.java:125 post the sticky event,
- * Notifee.java:433-459 answers it; NotifeeApiModule.java:233).
+ * .java:108-142, and ReceiverService.java:125-161 with :254 below Android
+ * 12, post the sticky event; Notifee.java:433-459 answers it;
+ * NotifeeApiModule.java:233).
  */
 export function createNotifications(pictures: PictureStore): {
   notifications: LocalNotifications;
