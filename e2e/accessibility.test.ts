@@ -188,8 +188,15 @@ describe.each([
 ])('axe-core on the app page of %s', (_label, site, selectedOnShop) => {
   let preview: PreviewClient;
   const colours = siteColours(site);
-  const expectClean = async (state: string) =>
-    expect({ state, violations: await appViolations(preview, colours) }).toEqual({ state, violations: [] });
+  /** No violation once the state has settled (a field's label may still be fading in when it shows). */
+  const expectClean = async (state: string) => {
+    let violations = await appViolations(preview, colours);
+    for (const until = Date.now() + 3000; violations.length > 0 && Date.now() < until;) {
+      await new Promise((r) => setTimeout(r, 200));
+      violations = await appViolations(preview, colours);
+    }
+    expect({ state, violations }).toEqual({ state, violations: [] });
+  };
 
   beforeAll(async () => {
     preview = await startPreview({ site });
