@@ -181,85 +181,99 @@ const selectedTabs = (preview: PreviewClient) =>
     .locator('[role="tab"][aria-selected="true"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
 
-describe.each([
-  // The demo's Shop tab names the demo's shop page; no reference tab does.
-  ['the demo site', 'sites/demo', ['Shop']],
-  ['the reference site', 'sites/reference', []],
-])('axe-core on the app page of %s', (_label, site, selectedOnShop) => {
-  let preview: PreviewClient;
-  const colours = siteColours(site);
-  /** No violation once the state has settled (a field's label may still be fading in when it shows). */
-  const expectClean = async (state: string) => {
-    let violations = await appViolations(preview, colours);
-    for (const until = Date.now() + 3000; violations.length > 0 && Date.now() < until;) {
-      await new Promise((r) => setTimeout(r, 200));
-      violations = await appViolations(preview, colours);
-    }
-    expect({ state, violations }).toEqual({ state, violations: [] });
-  };
+/** One preview per site, shared by the describes of this file. */
+const previews = new Map<string, Promise<PreviewClient>>();
+function previewOf(site: string): Promise<PreviewClient> {
+  let started = previews.get(site);
+  if (!started) {
+    started = startPreview({ site });
+    previews.set(site, started);
+  }
+  return started;
+}
+afterAll(async () => {
+  for (const started of previews.values()) await (await started.catch(() => null))?.stop();
+});
 
-  beforeAll(async () => {
-    preview = await startPreview({ site });
-  });
-  afterAll(() => preview?.stop());
+/**
+ * axe-core in every state of a site. `selectedOnShop`: the tabs selected on
+ * the demo's shop page.
+ */
+const axeInEveryState = (label: string, site: string, selectedOnShop: string[]) =>
+  describe(`axe-core on the app page of ${label}`, () => {
+    let preview: PreviewClient;
+    const colours = siteColours(site);
+    /** No violation once the state has settled (a field's label may still be fading in when it shows). */
+    const expectClean = async (state: string) => {
+      let violations = await appViolations(preview, colours);
+      for (const until = Date.now() + 3000; violations.length > 0 && Date.now() < until;) {
+        await new Promise((r) => setTimeout(r, 200));
+        violations = await appViolations(preview, colours);
+      }
+      expect({ state, violations }).toEqual({ state, violations: [] });
+    };
 
-  it('home, with the bottom bar and the drawer where the site has them', async () => {
-    await expectClean('home');
-    // The start page is the first tab's.
-    expect(await selectedTabs(preview)).toEqual(['Home']);
-    if (visible(await preview.state()).includes('app-bar-menu')) {
-      await preview.page.getByTestId('app-bar-menu').click();
-      await shows(preview, 'drawer');
-      await expectClean('drawer');
-      await preview.back();
-      await gone(preview, 'drawer');
-    }
-    // A page of the demo website in the app: the bottom bar follows it.
-    await preview.loadUrl(`${SITE}/shop.html#shop`);
-    await preview.waitForPage('/shop.html');
-    await shows(preview, 'bottom-nav');
-    await eventually(
-      'the tab of the page shown selected',
-      () => selectedTabs(preview),
-      (tabs) => JSON.stringify(tabs) === JSON.stringify(selectedOnShop),
-    );
-    await expectClean('bottom bar');
-  });
+    beforeAll(async () => {
+      preview = await previewOf(site);
+    });
 
-  it('the exit and auth dialogs', async () => {
-    await openExitDialog(preview);
-    await expectClean('exit dialog');
-    expect(await actionSizes(preview, 'exit-dialog')).toEqual([
-      ['No', true],
-      ['Yes', true],
-    ]);
-    await preview.tap('No');
-    await gone(preview, 'exit-dialog');
+    it('home, with the bottom bar and the drawer where the site has them', async () => {
+      await expectClean('home');
+      // The start page is the first tab's.
+      expect(await selectedTabs(preview)).toEqual(['Home']);
+      if (visible(await preview.state()).includes('app-bar-menu')) {
+        await preview.page.getByTestId('app-bar-menu').click();
+        await shows(preview, 'drawer');
+        await expectClean('drawer');
+        await preview.back();
+        await gone(preview, 'drawer');
+      }
+      // A page of the demo website in the app: the bottom bar follows it.
+      await preview.loadUrl(`${SITE}/shop.html#shop`);
+      await preview.waitForPage('/shop.html');
+      await shows(preview, 'bottom-nav');
+      await eventually(
+        'the tab of the page shown selected',
+        () => selectedTabs(preview),
+        (tabs) => JSON.stringify(tabs) === JSON.stringify(selectedOnShop),
+      );
+      await expectClean('bottom bar');
+    });
 
-    await preview.loadUrl(`${SITE}/members.html`);
-    await shows(preview, 'http-auth-dialog');
-    await expectClean('auth dialog');
-    expect(await actionSizes(preview, 'http-auth-dialog')).toEqual([
-      ['Cancel', true],
-      ['OK', true],
-    ]);
-    await preview.tap('Cancel');
-    await gone(preview, 'http-auth-dialog');
-  });
+    it('the exit and auth dialogs', async () => {
+      await openExitDialog(preview);
+      await expectClean('exit dialog');
+      expect(await actionSizes(preview, 'exit-dialog')).toEqual([
+        ['No', true],
+        ['Yes', true],
+      ]);
+      await preview.tap('No');
+      await gone(preview, 'exit-dialog');
 
-  it('the error screen, the offline layer over it, and the pop-up', async () => {
-    await preview.setDownReachable(false);
-    await preview.loadUrl('http://down.tavrelo.test/');
-    await shows(preview, 'error-screen');
-    await expectClean('error');
-    expect(await size(preview, 'try-again')).toEqual(expect.objectContaining({ height: 48 }));
+      await preview.loadUrl(`${SITE}/members.html`);
+      await shows(preview, 'http-auth-dialog');
+      await expectClean('auth dialog');
+      expect(await actionSizes(preview, 'http-auth-dialog')).toEqual([
+        ['Cancel', true],
+        ['OK', true],
+      ]);
+      await preview.tap('Cancel');
+      await gone(preview, 'http-auth-dialog');
+    });
 
-    await preview.setNetwork(false);
-    await preview.loadUrl(`${SITE}/news.html#news`);
-    await shows(preview, 'offline-screen');
-    await expectClean('offline');
-    // Only the top layer is there for screen readers and the keyboard.
-    const layers = await preview.page.evaluate(`(() => {
+    it('the error screen, the offline layer over it, and the pop-up', async () => {
+      await preview.setDownReachable(false);
+      await preview.loadUrl('http://down.tavrelo.test/');
+      await shows(preview, 'error-screen');
+      await expectClean('error');
+      expect(await size(preview, 'try-again')).toEqual(expect.objectContaining({ height: 48 }));
+
+      await preview.setNetwork(false);
+      await preview.loadUrl(`${SITE}/news.html#news`);
+      await shows(preview, 'offline-screen');
+      await expectClean('offline');
+      // Only the top layer is there for screen readers and the keyboard.
+      const layers = await preview.page.evaluate(`(() => {
       const hidden = (id) => {
         const el = document.querySelector('[data-testid="' + id + '"]');
         return !!el && !!el.closest('[aria-hidden="true"]') && !!el.closest('[inert]');
@@ -270,35 +284,44 @@ describe.each([
         announced: region.getAttribute('aria-live') + ':' + region.contains(document.querySelector('[data-testid="offline-screen"]')),
       });
     })()`);
-    expect(JSON.parse(String(layers))).toEqual({
-      error: true,
-      webView: true,
-      offline: false,
-      announced: 'polite:true',
-    });
-    await preview.setNetwork(true);
+      expect(JSON.parse(String(layers))).toEqual({
+        error: true,
+        webView: true,
+        offline: false,
+        announced: 'polite:true',
+      });
+      await preview.setNetwork(true);
 
-    await preview.loadUrl(`${SITE}/links.html#links`);
-    await preview.waitForPage('/links.html');
-    await preview.tap('window.open()');
-    await shows(preview, 'popup-web-view');
-    await expectClean('pop-up');
-    await preview.back();
-    await gone(preview, 'popup-window');
+      await preview.loadUrl(`${SITE}/links.html#links`);
+      await preview.waitForPage('/links.html');
+      await preview.tap('window.open()');
+      await shows(preview, 'popup-web-view');
+      await expectClean('pop-up');
+      await preview.back();
+      await gone(preview, 'popup-window');
+    });
   });
-});
+
+// The demo's Shop tab names the demo's shop page; no reference tab does.
+axeInEveryState('the demo site', 'sites/demo', ['Shop']);
 
 describe('the keyboard on the demo site', () => {
   let preview: PreviewClient;
   beforeAll(async () => {
-    preview = await startPreview();
+    preview = await previewOf('sites/demo');
+    // Focus leaves the page (where the states above left it) for the title, which takes none.
+    await preview.page.getByTestId('app-bar-title').click();
   });
-  afterAll(() => preview?.stop());
+  afterAll(async () => {
+    previews.delete('sites/demo');
+    await preview?.stop();
+  });
 
   const isMenu = (f: Focused) => f.testId === 'app-bar-menu';
 
   it('opens the drawer from the named menu button, walks its rows and gives focus back', async () => {
-    const [first] = await tabWalk(preview, 1);
+    // The stop before the title.
+    const [first] = await tabWalk(preview, 1, 'Shift+Tab');
     expect(first).toMatchObject({ testId: 'app-bar-menu', role: 'button', name: 'Open navigation menu' });
     expect(await preview.page.getByTestId('app-bar-menu').getAttribute('aria-expanded')).toBe('false');
     expect(await size(preview, 'app-bar-menu')).toEqual({ width: 48, height: 48 });
@@ -398,3 +421,5 @@ describe('the keyboard on the demo site', () => {
     await focusOn(preview, 'the page', (f) => f.role === 'iframe' && f.dialog === null);
   });
 });
+
+axeInEveryState('the reference site', 'sites/reference', []);
