@@ -410,6 +410,18 @@ describe('the keyboard on the demo site', () => {
     await focusOn(preview, 'the menu button again', isMenu);
   });
 
+  it('keeps focus on the page while the loader covers it for the next page a link loads', async () => {
+    await preview.loadUrl(`${SITE}/`);
+    await preview.waitForPage(`${SITE}/`);
+    const page = preview.page.frameLocator('iframe[name^="tavrelo-view-"]');
+    // A page whose pictures come late: the loader stays a while.
+    await page.locator('a[href="/slow.html#slow"]').focus();
+    await preview.page.keyboard.press('Enter');
+    await shows(preview, 'loader-overlay');
+    await preview.waitForPage('/slow.html');
+    await focusOn(preview, 'the page', (f) => f.role === 'iframe' && f.dialog === null);
+  });
+
   it('moves focus into the pop-up and back to the page that opened it', async () => {
     await preview.loadUrl(`${SITE}/links.html#links`);
     await preview.waitForPage('/links.html');
