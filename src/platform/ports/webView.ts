@@ -26,6 +26,12 @@ export interface WebViewOptions {
   supportMultipleWindows: boolean;
   /** iOS: over-scroll bounce disallowed. */
   disallowOverScroll: boolean;
+  /**
+   * Android: what the system download of an attachment (a link the server
+   * answers with Content-Disposition) shows when it starts; absent: the
+   * platform's own text.
+   */
+  attachmentDownloadText?: string;
   /** Fixed options of the cross-platform, Android and iOS groups. */
   fixed: Readonly<Record<string, string | number | boolean>>;
 }
