@@ -122,6 +122,7 @@ describe('the URL decision', () => {
     ['a sub-frame (an ad) with no tap', false, []],
     ['the page after a tap in it or in one of its frames', true, ['asked tel:+15550100']],
   ])('hands a non-web address out from %s', async (_name, tapped, heard) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { events, handlers } = recorder(() => 'cancel');
     const { view } = await mount(handlers);
     events.length = 0;
@@ -133,6 +134,7 @@ describe('the URL decision', () => {
     });
     expect(started).toBe(false);
     expect(events).toEqual(heard);
+    expect(log.mock.calls.length).toBe(tapped ? 0 : 1);
   });
 
   it("hands out a redirect of the app's own load without a tap", async () => {

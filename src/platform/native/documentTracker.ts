@@ -65,8 +65,6 @@ export class DocumentTracker {
   private committed: string | null = null;
   /** The address whose load failed: its next history update is the error page's commit. */
   private failed: string | null = null;
-  /** An error page is shown: the next announcement is the next top document's, whatever its origin. */
-  private errorPage = false;
   private readonly cancelled: string[] = [];
   private pendingStop: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -116,7 +114,6 @@ export class DocumentTracker {
   /** Whether an announcement (or a message after one) from this origin may be taken now. */
   accepts(origin: string): boolean {
     return (
-      this.errorPage ||
       origin === this.shown?.origin ||
       origin === this.expected?.origin ||
       (this.committed !== null && origin === originOf(this.committed))
@@ -128,7 +125,6 @@ export class DocumentTracker {
     if (this.failed !== null && url === this.failed) {
       // The error page's commit: no document of the app's is shown now.
       this.failed = null;
-      this.errorPage = true;
       this.expected = null;
       this.committed = null;
       this.shown = null;
@@ -214,7 +210,6 @@ export class DocumentTracker {
     this.shown = null;
     this.expected = null;
     this.committed = null;
-    this.errorPage = false;
   }
 
   private start(url: string, origin: string | null, announced: boolean): void {
@@ -222,7 +217,6 @@ export class DocumentTracker {
     this.committed = null;
     this.expected = null;
     this.failed = null;
-    this.errorPage = false;
     const refused = this.cancelled.indexOf(url);
     if (refused >= 0) this.cancelled.splice(refused, 1);
     this.shown = { url, origin, stopped: false, announced };

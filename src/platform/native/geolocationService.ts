@@ -34,7 +34,7 @@ export interface PagePosition {
 export const PERMISSION_DENIED = 1;
 export const POSITION_UNAVAILABLE = 2;
 
-export type GeolocationAnswer =
+export type PositionAnswer =
   | { allowed: true }
   | { position: PagePosition }
   | { error: { code: number; message: string } };
@@ -58,7 +58,7 @@ function toPagePosition(location: LocationObject): PagePosition {
   };
 }
 
-function errorOf(error: unknown): GeolocationAnswer {
+function errorOf(error: unknown): PositionAnswer {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
   if (code === UNAUTHORIZED) return { error: { code: PERMISSION_DENIED, message: 'User denied Geolocation' } };
   const message = error instanceof Error ? error.message : 'Position unavailable';
@@ -75,7 +75,7 @@ export class GeolocationService {
   /** Watches the page cleared before they started. */
   private readonly cleared = new Set<string>();
 
-  constructor(private readonly answer: (id: string, answer: GeolocationAnswer) => void) {}
+  constructor(private readonly answer: (id: string, answer: PositionAnswer) => void) {}
 
   /** One position: a cached one within maximumAge, else a fresh one. */
   async get(id: string, highAccuracy: boolean, maximumAge: number): Promise<void> {

@@ -44,22 +44,31 @@ export async function startIntent(intent: IntentAddress): Promise<boolean> {
 /**
  * Opens an `intent:` address. `next` receives the fallback or store address
  * when no app takes the intent (the web view sends it through the app's URL
- * decision; elsewhere it is opened as any address).
+ * decision; elsewhere it is opened as any address). Resolves false when
+ * nothing was started or handed on.
  */
-export async function openIntentAddress(url: string, next: (url: string) => void, log: DebugLog): Promise<void> {
+export async function openIntentAddress(
+  url: string,
+  next: (url: string) => void | Promise<unknown>,
+  log: DebugLog,
+): Promise<boolean> {
   const intent = parseIntentUri(url);
   const shown = addressForLog(url);
   if (!intent) {
     log.log(`intent address not readable as an Android intent: ${shown}`);
-    return;
+    return false;
   }
   if (namesLocalFiles(intent)) {
     log.log(`intent address for this device's files not started: ${shown}`);
-    return;
+    return false;
   }
   if (intent.dropped.length > 0) log.log(`intent ${shown} started without ${intent.dropped.join(', ')}`);
-  if (await startIntent(intent)) return;
+  if (await startIntent(intent)) return true;
   const fallback = fallbackAddress(intent) ?? storeAddress(intent);
-  if (fallback) next(fallback);
-  else log.log(`no app takes the intent ${shown}, and it names no fallback`);
+  if (fallback) {
+    await next(fallback);
+    return true;
+  }
+  log.log(`no app takes the intent ${shown}, and it names no fallback`);
+  return false;
 }

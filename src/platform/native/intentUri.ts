@@ -36,15 +36,18 @@ export const BROWSER_FALLBACK_URL = 'browser_fallback_url';
 const INT_MIN = -2147483648;
 const INT_MAX = 2147483647;
 
-/** Uri.decode: "%XX" runs as UTF-8 (a bad run gives U+FFFD), everything else as it is. */
+/**
+ * Uri.decode (UriCodec.decode without throwing): each run of "%XX" escapes
+ * is decoded as UTF-8 with U+FFFD for bytes that are no character, a "%"
+ * without two hex digits gives U+FFFD, and everything else ("+" too) stays.
+ */
 export function uriDecode(text: string): string {
+  const utf8 = new TextDecoder();
   return text.replace(/(?:%[0-9A-Fa-f]{2})+|%/g, (run) => {
     if (run === '%') return '\uFFFD';
-    try {
-      return decodeURIComponent(run);
-    } catch {
-      return run.replace(/%[0-9A-Fa-f]{2}/g, () => '\uFFFD');
-    }
+    const bytes = new Uint8Array(run.length / 3);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(run.slice(i * 3 + 1, i * 3 + 3), 16);
+    return utf8.decode(bytes);
   });
 }
 
