@@ -3,7 +3,9 @@
  * web view), injected as react-native-webview injects it on Android:
  * - every frame of every origin gets `ReactNativeWebView.postMessage`, and a
  *   message reaches the app with the posting frame's origin attached
- *   (WebMessageListener);
+ *   (WebMessageListener); it is a native binding (DevTools' Runtime.addBinding,
+ *   with the frames in one process), so nothing of the page runs when a
+ *   message is posted;
  * - the bridge script runs after the page's own first scripts (the library
  *   evaluates it when the page has started, racing the page);
  * - the app's scripts are evaluated through DevTools, as evaluateJavascript
@@ -65,6 +67,8 @@ export interface AndroidWebView {
   heard: string[];
   /** Loads an address and injects the bridge once its first scripts have run. */
   load(url: string): Promise<void>;
+  /** Runs a script in the top document as its own later script would (no user gesture, unlike page.evaluate). */
+  run(script: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -76,6 +80,8 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      '--disable-site-isolation-trials',
+      '--disable-features=IsolateOrigins,site-per-process',
       `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`,
     ],
   });
@@ -98,13 +104,11 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
     },
   });
 
-  await context.exposeBinding('__rnwPost', ({ frame }, data: unknown) => {
-    routed.push(...session.receive(String(data), new URL(frame.url()).origin));
-  });
   await context.addInitScript(() => {
-    const post = (window as unknown as { __rnwPost(data: string): void }).__rnwPost;
+    const w = window as unknown as { __rnwPost(data: string): void };
+    const post = w.__rnwPost;
     Object.defineProperty(window, 'ReactNativeWebView', {
-      value: { postMessage: (data: unknown) => post(String(data)) },
+      value: { postMessage: (data: unknown) => post(`${data}`) },
       configurable: true,
       writable: true,
     });
@@ -117,11 +121,18 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
   let topContext = 0;
+  const origins = new Map<number, string>();
   cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+    origins.set(c.id, c.origin);
     const aux = c.auxData as { isDefault?: boolean; frameId?: string } | undefined;
     if (aux?.isDefault && aux.frameId === mainFrameId) topContext = c.id;
   });
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== '__rnwPost') return;
+    routed.push(...session.receive(payload, origins.get(executionContextId) ?? 'null'));
+  });
   await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__rnwPost' });
   inject = (script) => {
     injected.push(script);
     void cdp.send('Runtime.evaluate', { expression: script, contextId: topContext }).catch(() => {});
@@ -138,6 +149,9 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
       await page.goto(url, { waitUntil: 'domcontentloaded' });
       inject(session.script);
       await page.waitForLoadState('load');
+    },
+    async run(script) {
+      await cdp.send('Runtime.evaluate', { expression: script, contextId: topContext });
     },
     async close() {
       await browser.close();
