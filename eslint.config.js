@@ -19,6 +19,7 @@ const nativeLibraries = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-intent-launcher',
+  'expo-location',
 ];
 
 module.exports = [
