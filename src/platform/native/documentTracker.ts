@@ -91,13 +91,15 @@ export class DocumentTracker {
   /**
    * The app loads an address. One that differs from the address shown only
    * by a fragment stays in the document (Chromium's same-document
-   * navigation), so no new document is expected for it.
+   * navigation), so no new document is expected for it. Returns whether
+   * one is.
    */
-  appLoads(url: string): void {
+  appLoads(url: string): boolean {
     const shown = this.shown?.url;
     const hash = url.indexOf('#');
-    if (shown !== undefined && hash >= 0 && url.slice(0, hash) === shown.split('#', 1)[0]) return;
+    if (shown !== undefined && hash >= 0 && url.slice(0, hash) === shown.split('#', 1)[0]) return false;
     this.expect(url, true);
+    return true;
   }
 
   /** Whether a load that the app started has not reached its document yet (its redirects are its own). */

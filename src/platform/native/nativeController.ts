@@ -106,8 +106,7 @@ export class NativeController implements WebViewController {
   }
   async loadUrl(url: string): Promise<void> {
     if (!this.view) return;
-    this.session.tracker.appLoads(url);
-    this.loading = true;
+    if (this.session.tracker.appLoads(url)) this.loading = true;
     Commands.loadUrl(this.view, url);
   }
   async reload(): Promise<void> {

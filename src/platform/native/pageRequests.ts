@@ -65,7 +65,9 @@ export class PageRequests {
         this.onGeolocation(message);
         return;
       case 'permissionRequest': {
-        const { id, origin, resources } = message;
+        const { id, resources } = message;
+        // The origin is the top document's, as the app let its messages in; not the page's word.
+        const origin = c.session.tracker.origin ?? message.origin;
         const ask = this.h.onPermissionRequest;
         if (!ask) return this.answer(id, 'deny');
         // No answer leaves the request ungranted: the page is refused as for a deny.
