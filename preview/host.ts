@@ -119,7 +119,7 @@ export class PreviewHost {
       permissions: {},
       denials: {},
     });
-    this.phone = { ...stored, launchMessage: null, launchLink: null };
+    this.phone = { ...stored, launchMessage: null, launchLink: null, launchNotification: null };
     this.server = http.createServer((req, res) => this.route(req, res));
   }
 

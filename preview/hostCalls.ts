@@ -181,9 +181,11 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
       const result = {
         initialMessage: host.phone.launchMessage,
         initialLink: host.phone.launchLink,
+        initialNotification: host.phone.launchNotification,
       };
       host.phone.launchMessage = null;
       host.phone.launchLink = null;
+      host.phone.launchNotification = null;
       return result;
     }
     case 'notification.show':
@@ -244,6 +246,7 @@ export async function handleHostCall(host: PreviewHost, name: string, args: unkn
     case 'app.reopen': {
       const a = args as Args<'app.reopen'>;
       host.phone.launchMessage = a.launchMessage;
+      host.phone.launchNotification = a.launchNotification;
       setTimeout(() => host.restartApp().catch((error: unknown) => host.log(`restart: ${String(error)}`)), 0);
       return null;
     }
