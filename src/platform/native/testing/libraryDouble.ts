@@ -1,6 +1,6 @@
 /**
- * A double of react-native-webview's two native pieces for Jest, so that the
- * library's own JavaScript (WebView.android, WebViewShared: originWhitelist,
+ * A double of react-native-webview's native web view for Jest (its native
+ * pieces are in libraryModules.tsx), so that the library's own JavaScript (WebView.android, WebViewShared: originWhitelist,
  * the lock-based URL decision, message events, the error view) runs as on a
  * phone. Its callbacks are RNCWebViewClient's and RNCWebChromeClient's, named
  * after them; what Chromium's Android WebView calls them for, and in which
@@ -12,9 +12,9 @@
  */
 import vm from 'node:vm';
 
-import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { decisions, newLock } from './locks';
 import { newPage, type PageDouble } from './pageDouble';
 
 type Props = Record<string, unknown>;
@@ -35,8 +35,6 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
 
 const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-let nextLock = 1;
-const decisions = new Map<number, boolean>();
 
 /** How a navigation is started, and how it ends (Chromium's NavigationRequest, roughly). */
 export interface Navigation {
@@ -201,7 +199,7 @@ export class NativeWebViewDouble {
    * Returns true when the load is overridden (cancelled).
    */
   shouldOverrideUrlLoading(url: string): boolean {
-    const lockIdentifier = nextLock++;
+    const lockIdentifier = newLock();
     const ask = () => this.callable('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier });
     if (this.slowJs) {
       // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no lock for a late answer.
@@ -384,43 +382,3 @@ export class NativeWebViewDouble {
     }
   }
 }
-
-const NativeView = forwardRef<unknown, Props>(function RNCWebView(props, ref) {
-  const view = useRef<NativeWebViewDouble | null>(null);
-  if (!view.current) {
-    view.current = new NativeWebViewDouble();
-    NativeWebViewDouble.all.push(view.current);
-  }
-  const current = view.current;
-  current.props = props;
-  // The native side receives the props when React commits them.
-  useLayoutEffect(() => current.applyProps(props));
-  useImperativeHandle(ref, () => current);
-  return createElement('RNCWebView', { testID: props.testID });
-});
-
-/** Stands in for react-native-webview/lib/RNCWebViewNativeComponent. */
-export const nativeComponentModule = {
-  __esModule: true,
-  default: NativeView,
-  Commands: new Proxy(
-    {},
-    {
-      get:
-        (_target, name: string) =>
-        (view: NativeWebViewDouble, ...args: unknown[]) =>
-          view.command(name, args),
-    },
-  ),
-};
-
-/** Stands in for react-native-webview/lib/NativeRNCWebViewModule. */
-export const nativeModule = {
-  __esModule: true,
-  default: {
-    isFileUploadSupported: async () => true,
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
-      decisions.set(lockIdentifier, shouldStart);
-    },
-  },
-};

@@ -7,9 +7,9 @@
  */
 jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
-  () => jest.requireActual('./libraryDouble').nativeComponentModule,
+  () => jest.requireActual('./libraryModules').nativeComponentModule,
 );
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./libraryDouble').nativeModule);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./libraryModules').nativeModule);
 jest.mock('expo-location/build/ExpoLocation', () => jest.requireActual('./expoDoubles').expoLocationModule);
 jest.mock(
   'expo-intent-launcher/build/ExpoIntentLauncher',
