@@ -23,8 +23,11 @@ export const OPTIONS: WebViewOptions = {
  * document's stop, held back in case an error for it follows).
  */
 export async function settle(): Promise<void> {
-  await flush();
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // A timer set while the last one ran may be due a few milliseconds later.
+  for (let i = 0; i < 3; i++) {
+    await flush();
+    await new Promise<void>((resolve) => setTimeout(resolve, 5));
+  }
   await flush();
 }
 
