@@ -108,7 +108,8 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
     const w = window as unknown as { __rnwPost(data: string): void };
     const post = w.__rnwPost;
     Object.defineProperty(window, 'ReactNativeWebView', {
-      value: { postMessage: (data: unknown) => post(`${data}`) },
+      // The native object takes text; nothing of the page (String, concat) is used on the way.
+      value: { postMessage: (data: string) => post(data) },
       configurable: true,
       writable: true,
     });
