@@ -167,6 +167,26 @@ describe('the location', () => {
     expect(location.watches.size).toBe(0);
   });
 
+  it('starts no watch for a document that ended while the app was asking', async () => {
+    let allow: () => void = () => {};
+    const { view } = await mount({
+      onGeolocationPermissionsShowPrompt: (_c, origin) =>
+        new Promise((resolve) => {
+          allow = () => resolve({ origin, allow: true, retain: false });
+        }),
+    });
+    await act(async () => {
+      postAsPage(view, { type: 'geolocation', id: 'p:4', op: 'watch' });
+      await settle();
+      view.navigate(NEXT, { by: 'page' });
+      await settle();
+      allow();
+      await settle();
+    });
+    expect(location.watches.size).toBe(0);
+    expect(answersTo(view, 'p:4')).toEqual([]);
+  });
+
   it('asks the app once for an origin whose answer it keeps', async () => {
     const { prompts, view } = await ask(true, { op: 'get' });
     await act(async () => {

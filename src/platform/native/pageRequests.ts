@@ -21,6 +21,8 @@ export class PageRequests {
   /** Answers the app gave to keep, by origin (GeolocationPermissions' retain). */
   private readonly retained = new Map<string, boolean>();
   private readonly geolocation: GeolocationService;
+  /** Counts the documents: an answer that comes after its document ended is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly controller: NativeController,
@@ -40,6 +42,7 @@ export class PageRequests {
 
   /** A new top-level document started, or none is shown: what the last one asked for ends. */
   documentEnded(): void {
+    this.generation++;
     this.geolocation.stopAll();
     this.onPull(null);
   }
@@ -109,10 +112,10 @@ export class PageRequests {
       this.geolocation.clear(id);
       return;
     }
-    const origin = this.controller.session.tracker.origin;
+    const generation = this.generation;
     this.permitted().then((allowed) => {
       // The answer belongs to the document that asked.
-      if (this.controller.session.tracker.origin !== origin) return;
+      if (this.generation !== generation) return;
       if (!allowed) {
         const error = { code: PERMISSION_DENIED, message: 'User denied Geolocation' };
         this.controller.session.answerGeolocation(id, { error });
