@@ -41,12 +41,17 @@ export function parseMapping(text: string): { host: string; port: number } {
   // Only a plain host (and port): the name goes into Chromium's resolver rules.
   const plain = parsed !== null && parsed.host === host && /^[a-z0-9.-]+(:\d+)?$/.test(host);
   if (at <= 0 || !plain || port === null) {
-    throw new Error(`--map ${text}: expected HOST=127.0.0.1:PORT (for example shop.example.com=127.0.0.1:8080)`);
+    throw new Error(
+      `--map ${text}: expected HOST=127.0.0.1:PORT (for example shop.example.com=127.0.0.1:8080)`,
+    );
   }
   return { host, port };
 }
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): CliOptions {
+export function parseArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): CliOptions {
   const options: CliOptions = {
     headless: false,
     site: env.TAVRELO_SITE ?? 'sites/demo',

@@ -130,21 +130,22 @@ async function main(): Promise<void> {
   }
   const rl = readline.createInterface({ input: process.stdin, output: process.stdout, prompt: 'preview> ' });
   rl.prompt();
+  // One command at a time, in the order typed (or pasted).
+  let queue: Promise<void> = Promise.resolve();
   rl.on('line', (line) => {
     const text = line.trim();
-    if (text === '') return rl.prompt();
-    if (text === 'help') {
-      console.log(HELP);
-      return rl.prompt();
-    }
-    if (text === 'quit' || text === 'exit') return void shutdown();
-    Promise.resolve()
-      .then(() => runCommand(host, parseCommand(text)))
-      .then(
-        (result) => console.log(printed(result)),
-        (error: unknown) => console.log(error instanceof Error ? error.message : String(error)),
-      )
-      .finally(() => rl.prompt());
+    queue = queue.then(async () => {
+      if (text === 'help') console.log(HELP);
+      else if (text === 'quit' || text === 'exit') await shutdown();
+      else if (text !== '') {
+        try {
+          console.log(printed(await runCommand(host, parseCommand(text))));
+        } catch (error) {
+          console.log(error instanceof Error ? error.message : String(error));
+        }
+      }
+      rl.prompt();
+    });
   });
   rl.on('close', () => {
     if (!options.headless || process.stdin.isTTY) void shutdown();

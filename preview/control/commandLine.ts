@@ -17,7 +17,9 @@ function fieldAndText(tail: string): { field: string; text: string } {
     return { field: tail.slice(1, end), text: tail.slice(end + 1).trim() };
   }
   const space = tail.search(/\s/);
-  return space < 0 ? { field: tail, text: '' } : { field: tail.slice(0, space), text: tail.slice(space).trim() };
+  return space < 0
+    ? { field: tail, text: '' }
+    : { field: tail.slice(0, space), text: tail.slice(space).trim() };
 }
 
 /** Turns a typed line into the JSON form, without checking it. */

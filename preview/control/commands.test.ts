@@ -23,6 +23,15 @@ describe('typed control commands', () => {
       { name: 'link', url: 'http://demo.tavrelo.test/x', launch: true },
     ],
     ['tap Try Again', { name: 'tap', text: 'Try Again' }],
+    ['type Ada Lovelace', { name: 'type', text: 'Ada Lovelace' }],
+    ['type shoes\\n', { name: 'type', text: 'shoes\n' }],
+    ['fill Email ada@example.test', { name: 'fill', field: 'Email', text: 'ada@example.test' }],
+    ['fill "Your name" Ada  Lovelace', { name: 'fill', field: 'Your name', text: 'Ada  Lovelace' }],
+    ["fill 'input[name=q]' tea", { name: 'fill', field: 'input[name=q]', text: 'tea' }],
+    ['fill #search', { name: 'fill', field: '#search', text: '' }],
+    ['text', { name: 'text' }],
+    ['pull', { name: 'pull' }],
+    ['pull #chat .messages', { name: 'pull', at: '#chat .messages' }],
     ['tap-notification 1700000123', { name: 'tap-notification', id: 1_700_000_123 }],
     ['tap-notification Sale 2 | today', { name: 'tap-notification', title: 'Sale 2 | today' }],
     ['clock +172800000', { name: 'clock', ms: 172_800_000 }],
@@ -63,6 +72,10 @@ describe('typed control commands', () => {
     ['auth', /auth return URL \| auth close/],
     ['auth return', /auth return URL \| auth close/],
     ['auth close now', /auth return URL \| auth close/],
+    ['type', /type needs text/],
+    ['fill', /fill LABEL\|SELECTOR TEXT/],
+    ['fill "Your name Ada', /has no closing "/],
+    ['text please', /text takes no arguments/],
   ])('refuses "%s"', (line, message) => {
     expect(() => parseCommand(line)).toThrow(CommandError);
     expect(() => parseCommand(line)).toThrow(message);
@@ -99,6 +112,18 @@ describe('control commands as JSON', () => {
       { name: 'builder', mode: 'hang' },
       { name: 'builder', mode: 'hang' },
     ],
+    [
+      { name: 'type', text: ' two words\n' },
+      { name: 'type', text: ' two words\n' },
+    ],
+    [
+      { name: 'fill', field: 'Your name', text: '' },
+      { name: 'fill', field: 'Your name', text: '' },
+    ],
+    [
+      { name: 'pull', at: '#chat' },
+      { name: 'pull', at: '#chat' },
+    ],
   ])('%j', (value, command) => {
     expect(commandFrom(value)).toEqual(command);
   });
@@ -133,6 +158,10 @@ describe('control commands as JSON', () => {
     ],
     ['an auth return without address', { name: 'auth', action: 'return' }, /auth return needs url/],
     ['an address to close', { name: 'auth', action: 'close', url: 'x' }, /auth close takes no url/],
+    ['nothing to type', { name: 'type', text: '' }, /type needs text/],
+    ['a fill without its text', { name: 'fill', field: 'Email' }, /fill needs text/],
+    ['a fill without its field', { name: 'fill', text: 'x' }, /fill needs field/],
+    ['a pull from an empty selector', { name: 'pull', at: ' ' }, /at must be a CSS selector/],
   ])('refuses %s', (_, value, message) => {
     expect(() => commandFrom(value)).toThrow(CommandError);
     expect(() => commandFrom(value)).toThrow(message);

@@ -20,17 +20,20 @@ const frameSelector = (viewId: number) => `iframe[name="tavrelo-view-${viewId}"]
 /** The id of the web view on screen: the newest one that nothing covers, else the newest shown at all. */
 export async function shownView(host: PreviewHost): Promise<number> {
   const ids = [...host.engine.views.keys()].sort((a, b) => b - a);
-  const shown = await host.page.evaluate((names) => {
-    const found = names.map((name) => {
-      const frame = document.querySelector(`iframe[name="${name}"]`);
-      const box = frame?.getBoundingClientRect();
-      if (!frame || !box || box.width === 0 || box.height === 0) return 'hidden';
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit === frame ? 'on top' : 'covered';
-    });
-    const onTop = found.indexOf('on top');
-    return onTop >= 0 ? onTop : found.indexOf('covered');
-  }, ids.map((id) => `tavrelo-view-${id}`));
+  const shown = await host.page.evaluate(
+    (names) => {
+      const found = names.map((name) => {
+        const frame = document.querySelector(`iframe[name="${name}"]`);
+        const box = frame?.getBoundingClientRect();
+        if (!frame || !box || box.width === 0 || box.height === 0) return 'hidden';
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit === frame ? 'on top' : 'covered';
+      });
+      const onTop = found.indexOf('on top');
+      return onTop >= 0 ? onTop : found.indexOf('covered');
+    },
+    ids.map((id) => `tavrelo-view-${id}`),
+  );
   const viewId = ids[shown];
   if (viewId === undefined) throw new Error('no web view is on screen');
   return viewId;
@@ -54,14 +57,15 @@ export async function pull(host: PreviewHost, at?: string): Promise<string> {
   const frame = host.page.locator(frameSelector(viewId));
   const target = at === undefined ? frame : host.page.frameLocator(frameSelector(viewId)).locator(at).first();
   const box = await target.boundingBox({ timeout: 5000 }).catch(() => null);
-  if (!box) throw new Error(at === undefined ? 'the web view is not on screen' : `nothing on the page matches ${at}`);
+  if (!box)
+    throw new Error(at === undefined ? 'the web view is not on screen' : `nothing on the page matches ${at}`);
   const since = Date.now() - (lastPull.get(host) ?? 0);
   if (since < GESTURE_GAP_MS) await new Promise((r) => setTimeout(r, GESTURE_GAP_MS - since));
   const pulls = host.recorded.pulls.length;
   await host.page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 4, 120));
   await host.page.mouse.wheel(0, -PULL_WHEEL_PX);
   lastPull.set(host, Date.now());
-  for (const until = Date.now() + PULL_WAIT_MS; Date.now() < until; ) {
+  for (const until = Date.now() + PULL_WAIT_MS; Date.now() < until;) {
     const pulled = host.recorded.pulls[pulls];
     if (pulled) {
       return pulled.allowed

@@ -40,7 +40,12 @@ export function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="/site.css"></head><body><header><a href="http://demo.tavrelo.test/#home">Tavrelo Demo</a></header><main><h1>${title}</h1>${body}</main></body></html>`;
 }
 
-export const html = (res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) => {
+export const html = (
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+) => {
   res.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-cache',

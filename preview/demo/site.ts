@@ -52,7 +52,6 @@ function readBytes(req: IncomingMessage, limit: number): Promise<Buffer | null> 
   });
 }
 
-
 /** The upload form's target: records each file it received and lists them. */
 async function upload(req: IncomingMessage, res: ServerResponse, uploads: Upload[]): Promise<void> {
   const boundary = boundaryOf(req.headers['content-type']);

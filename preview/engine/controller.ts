@@ -85,9 +85,7 @@ export async function stop(engine: EngineCore, viewId: number): Promise<void> {
   }
   const contextId = engine.contexts.get(v.frameId);
   if (contextId !== undefined) {
-    await engine.session
-      .send('Runtime.evaluate', { expression: 'window.stop()', contextId })
-      .catch(() => {});
+    await engine.session.send('Runtime.evaluate', { expression: 'window.stop()', contextId }).catch(() => {});
   }
   v.expect = null;
   v.loading = false;

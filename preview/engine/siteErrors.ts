@@ -38,7 +38,9 @@ function messageOf(details: ExceptionDetails): string {
 /** The line the host logs for an exception, or null when it is none of the site's. */
 export function siteErrorLine(engine: EngineCore, details: ExceptionDetails): string | null {
   const frameId =
-    details.executionContextId === undefined ? undefined : engine.contextFrames.get(details.executionContextId);
+    details.executionContextId === undefined
+      ? undefined
+      : engine.contextFrames.get(details.executionContextId);
   const place = placeOf(details);
   const where = place ? ` (${place})` : '';
   if (frameId === engine.mainFrameId) return `app page error: ${messageOf(details)}${where}`;

@@ -66,7 +66,6 @@ async function fetchVia(host: HostCore, a: Args<'http.get'>): Promise<HostCalls[
   });
 }
 
-
 /** Why an answer is no success of a builder report (200 is one), or null. */
 function reportFailure(answer: Answer): string | null {
   if ('error' in answer) return answer.error;
@@ -84,7 +83,9 @@ export async function httpGet(host: HostCore, a: Args<'http.get'>): Promise<Answ
       base === placeholderBuilderUrl()
         ? `, the placeholder that new-site copies from sites/reference: put the builder service's address there (the preview's own builder service answers http://${BUILDER_HOST})`
         : '';
-    host.fault(`builder report failed: ${report}: ${failure} (builderBaseUrl of build.json is ${base}${placeholder})`);
+    host.fault(
+      `builder report failed: ${report}: ${failure} (builderBaseUrl of build.json is ${base}${placeholder})`,
+    );
   }
   return answer;
 }

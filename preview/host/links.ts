@@ -9,8 +9,7 @@ import { signInReturnPage } from '../../src/home_screen/signIn';
 import { isAppLink, type SiteInfo } from './site';
 
 export type LinkOutcome =
-  | { opens: string; note: string | null }
-  | { opens: null; why: string; note: string | null };
+  { opens: string; note: string | null } | { opens: null; why: string; note: string | null };
 
 /** The host of an address, or its text when it has none. */
 function hostOf(url: string): string {
@@ -55,6 +54,8 @@ export function linkOutcome(link: string, site: SiteInfo, signInOpen: boolean): 
 /** The outcome as one line. */
 export function describeLink(link: string, outcome: LinkOutcome): string {
   const said =
-    outcome.opens === null ? `link ${link} opens nothing: ${outcome.why}` : `link ${link} opens ${outcome.opens}`;
+    outcome.opens === null
+      ? `link ${link} opens nothing: ${outcome.why}`
+      : `link ${link} opens ${outcome.opens}`;
   return outcome.note ? `${said} (${outcome.note})` : said;
 }

@@ -27,8 +27,7 @@ export interface LiveSiteOptions {
 }
 
 export interface LiveSite {
-  /** Resolves once the changes seen so far are dealt with (built and running, or refused). */
-  settled(): Promise<void>;
+  /** Stops watching (a build under way still finishes, unused). */
   close(): void;
 }
 
@@ -38,13 +37,14 @@ function counts(relative: string | null): boolean {
   return !relative.split(path.sep).some((part) => part.startsWith('.') || part.endsWith('~'));
 }
 
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 export function watchSite(options: LiveSiteOptions): LiveSite {
   /** The build running now, and the folder's last state dealt with. */
   let runningHash = options.hash;
   let seen = options.hash;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> = Promise.resolve();
-  let pending = false;
   let closed = false;
 
   /** Deals with the folder as it is now; one at a time, the last edit wins. */
@@ -65,22 +65,25 @@ export function watchSite(options: LiveSiteOptions): LiveSite {
     }
     if (problems.length > 0) options.log(`site check: warnings:\n${formatProblems(problems)}`);
     options.log('the site folder changed: building the app again...');
+    let build: BuildResult;
     try {
-      const build = await options.build(options.siteDir);
-      if (closed) return;
-      runningHash = build.hash;
+      build = await options.build(options.siteDir);
+    } catch (error) {
+      options.log(`the build failed; the app keeps running the last good build:\n${reasonOf(error)}`);
+      return;
+    }
+    if (closed) return;
+    runningHash = build.hash;
+    try {
       options.log(`${await options.use(build)} (build ${build.hash}; the phone's state is kept)`);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      options.log(`the build failed; the app keeps running the last good build:\n${reason}`);
+      options.log(`the app did not start from the new build ${build.hash}: ${reasonOf(error)}`);
     }
   };
   const schedule = () => {
     if (timer) clearTimeout(timer);
-    pending = true;
     timer = setTimeout(() => {
       timer = null;
-      pending = false;
       running = running.then(update).catch((error: unknown) => options.log(`live site: ${String(error)}`));
     }, SETTLE_MS);
   };
@@ -89,11 +92,6 @@ export function watchSite(options: LiveSiteOptions): LiveSite {
   });
   watcher.on('error', (error) => options.log(`watching ${options.siteDir}: ${String(error)}`));
   return {
-    async settled() {
-      while (pending) await new Promise((r) => setTimeout(r, 50));
-      await running;
-      if (pending) await this.settled();
-    },
     close() {
       closed = true;
       if (timer) clearTimeout(timer);

@@ -16,7 +16,8 @@ import { builderStandIn } from './builderStandIn';
 import { SOCIAL_DOMAINS } from './constants';
 import type { HostCore } from './core';
 
-const isSocial = (hostname: string) => SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`));
+const isSocial = (hostname: string) =>
+  SOCIAL_DOMAINS.some((d) => hostname === d || hostname.endsWith(`.${d}`));
 
 /** Answers a request that reached one of the host's servers, by its Host. */
 export function route(host: HostCore, req: IncomingMessage, res: ServerResponse): void {
