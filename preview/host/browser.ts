@@ -19,6 +19,7 @@ import { PHONE } from './constants';
 import type { HostCore } from './core';
 import { hostMap } from './routes';
 import { chosenPaths, sampleFiles } from './sampleFiles';
+import { listen } from './servers';
 import { isAppLink } from './site';
 
 /** The http origin of the site's start address, which a phone's web view treats like its own. */
@@ -77,14 +78,7 @@ export async function launchBrowser(
   let httpsPort = 0;
   const secureServer = certificate ? https.createServer(certificate, handler) : null;
   if (secureServer) {
-    const server = secureServer;
-    httpsPort = await new Promise<number>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : 0);
-      });
-    });
+    httpsPort = await listen(secureServer);
   }
   const appPage = appPagePlace(siteUrl, { http: host.port, https: httpsPort });
   const context = await launchChromium({

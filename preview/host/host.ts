@@ -25,25 +25,11 @@ import { type PreviewBuilder, startPreviewBuilder } from './builderService';
 import type { HostCore, HostOptions } from './core';
 import { FoldedLog } from './foldedLog';
 import { localPort, route } from './routes';
+import { closeServer, listen } from './servers';
 import { readSite, type SiteInfo } from './site';
 import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
 
 export type { HostOptions } from './core';
-
-export function listen(server: http.Server | https.Server, port = 0): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : 0);
-    });
-  });
-}
-
-async function closeServer(server: http.Server | https.Server): Promise<void> {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-}
 
 export class PreviewHost implements HostCore {
   readonly recorded: Recorded = emptyRecorded();
