@@ -115,7 +115,7 @@ describe('npm start on a mapped customer site', () => {
     preview.stdin.write('tap E-mail address\ntype ada@example.test\n');
     await printed(/typed into input "email"/);
     await typed('fill "#note" Tea, please', /filled "#note"/);
-    expect(await post({ line: 'tap Send' })).toMatchObject({ status: 200 });
+    expect(await post({ line: 'tap Send' })).toMatchObject({ status: 200, body: { ok: true } });
     await loaded('/sent');
     await typed('text', /Thanks, Ada \(ada@example\.test\): Tea, please/);
   });

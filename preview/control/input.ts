@@ -7,7 +7,7 @@
 import type { Frame, Locator } from 'playwright-core';
 
 import type { PreviewHost } from '../host/host';
-import { firstVisible, frameName, framesOf } from './tap';
+import { ACTION_TIMEOUT_MS, firstVisible, frameName, framesOf } from './tap';
 
 /** The focused element of a frame when it takes text: a short description of it, else null. */
 function focusedField(frame: Frame): Promise<string | null> {
@@ -70,7 +70,7 @@ export async function fill(host: PreviewHost, field: string, text: string): Prom
       for (const target of await tier(frame)) {
         const candidate = await firstVisible(target);
         if (!candidate || !(await candidate.isEditable().catch(() => false))) continue;
-        await candidate.fill(text, { timeout: 5000 });
+        await candidate.fill(text, { timeout: ACTION_TIMEOUT_MS });
         return `filled "${field}" (${frameName(page, frame)})`;
       }
     }

@@ -8,6 +8,9 @@ import type { Frame, Locator, Page } from 'playwright-core';
 import type { ShadeNotification } from '../../src/platform/web/protocol';
 import type { PreviewHost } from '../host/host';
 
+/** How long a tap or a fill waits for its element to take it (a loaded machine is slow). */
+export const ACTION_TIMEOUT_MS = 10_000;
+
 /** Elements that take a tap: the nearest of these around a label gets the taps it lets through. */
 const CLICKABLE = [
   'a[href]',
@@ -51,7 +54,7 @@ export async function firstVisible(target: Locator): Promise<Locator | null> {
  * are) gives the tap to the clickable element around it that shows it.
  */
 async function tapShown(candidate: Locator): Promise<void> {
-  await candidate.scrollIntoViewIfNeeded({ timeout: 5000 }).catch(() => {});
+  await candidate.scrollIntoViewIfNeeded({ timeout: ACTION_TIMEOUT_MS }).catch(() => {});
   const holder = await candidate.evaluateHandle((el, selector) => {
     const box = el.getBoundingClientRect();
     const hit = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -62,7 +65,7 @@ async function tapShown(candidate: Locator): Promise<void> {
   const around = holder.asElement();
   try {
     if (!around) {
-      await candidate.click({ timeout: 5000 });
+      await candidate.click({ timeout: ACTION_TIMEOUT_MS });
       return;
     }
     const [label, box] = await Promise.all([candidate.boundingBox(), around.boundingBox()]);
@@ -70,7 +73,7 @@ async function tapShown(candidate: Locator): Promise<void> {
       label && box
         ? { x: label.x + label.width / 2 - box.x, y: label.y + label.height / 2 - box.y }
         : undefined;
-    await around.click({ timeout: 5000, ...(position ? { position } : {}) });
+    await around.click({ timeout: ACTION_TIMEOUT_MS, ...(position ? { position } : {}) });
   } finally {
     await holder.dispose();
   }
