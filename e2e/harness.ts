@@ -161,7 +161,7 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
         siteDir,
         hash: build.hash,
         build: (dir) => buildWeb(dir),
-        use: async (next) => `the app ${await host.useBuild(next.dir)} from the new build`,
+        use: (next) => host.useBuild(next.dir),
         log: host.log,
       })
     : null;

@@ -143,5 +143,30 @@ describe("a customer's site in the preview", () => {
       expect(state.page?.texts).toContain('Example Shop App');
       expect(preview.events().filter((e) => e.kind === 'loadStart').length).toBe(loadStarts);
     });
+
+    it('opens the browser again on the same profile when the start address moves to another origin', async () => {
+      const started = preview.hostLog().length;
+      const page = preview.page;
+      editJson(site.siteDir, 'settings.json', (s) => ({
+        ...s,
+        app_url: 'http://demo.tavrelo.test/',
+        app_bar_bg_color: '#ea3c30',
+      }));
+      await preview.waitFor(
+        () =>
+          preview
+            .hostLog()
+            .slice(started)
+            .find((l) => l.startsWith('the start address moved to another origin: the browser opened again')),
+        { what: 'the browser opened again', timeoutMs: 180_000 },
+      );
+      await preview.waitForPage('http://demo.tavrelo.test/', { timeoutMs: 30_000 });
+      expect(preview.page).not.toBe(page);
+      expect(preview.host.appPage.origin).toBe('http://app.tavrelo.test');
+      // The profile is the phone's: the shop's local storage is still there.
+      await preview.loadUrl(SHOP);
+      await preview.waitForPage(SHOP);
+      expect(await preview.text()).toMatch(/Visit [4-9]/);
+    });
   });
 });

@@ -91,10 +91,7 @@ async function main(): Promise<void> {
     siteDir,
     hash: build.hash,
     build: (dir) => buildWeb(dir, progress),
-    use: async (next) =>
-      (await host.useBuild(next.dir)) === 'restarted'
-        ? 'the app restarted from the new build'
-        : 'the start address moved: the browser opened again on the new build',
+    use: (next) => host.useBuild(next.dir),
     log: host.log,
   });
   const run = (command: Parameters<typeof runCommand>[1]) => runCommand(host, command);

@@ -162,8 +162,9 @@ export class PreviewHost implements HostCore {
    * changed) and starts the app from it, with the phone's state kept: a new
    * page as after an app update, or, when the start address moved to another
    * origin (the app page moves with it), a new browser on the same profile.
+   * Resolves what happened, for the log.
    */
-  async useBuild(buildDir: string): Promise<'restarted' | 'relaunched'> {
+  async useBuild(buildDir: string): Promise<string> {
     const before = this.site;
     this.site = readSite(this.options.siteDir);
     this.buildDir = buildDir;
@@ -181,12 +182,12 @@ export class PreviewHost implements HostCore {
     };
     if (origin(before) === origin(this.site)) {
       await this.restartApp();
-      return 'restarted';
+      return 'the app restarted from the new build';
     }
     await this.closeBrowser();
     this.closed = false;
     await this.openBrowser();
-    return 'relaunched';
+    return 'the start address moved to another origin: the browser opened again, the app on the new build';
   }
 
   /** Sends a message to the app page; resolves its answer. */
