@@ -126,9 +126,14 @@ const HANDLERS: Handlers = {
   'device.info': (host) => ({ sdkLevel: host.switches.sdkLevel, appName: host.appName }),
   'push.token': (host) => host.switches.pushToken,
   'push.start': (host) => {
-    const result = { initialMessage: host.phone.launchMessage, initialLink: host.phone.launchLink };
+    const result = {
+      initialMessage: host.phone.launchMessage,
+      initialLink: host.phone.launchLink,
+      initialNotification: host.phone.launchNotification,
+    };
     host.phone.launchMessage = null;
     host.phone.launchLink = null;
+    host.phone.launchNotification = null;
     return result;
   },
   'notification.show': (host, a) => {
@@ -188,6 +193,7 @@ const HANDLERS: Handlers = {
   },
   'app.reopen': (host, a) => {
     host.phone.launchMessage = a.launchMessage;
+    host.phone.launchNotification = a.launchNotification;
     setTimeout(() => host.restartApp().catch((error: unknown) => host.log(`restart: ${String(error)}`)), 0);
     return null;
   },

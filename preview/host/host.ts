@@ -75,7 +75,7 @@ export class PreviewHost implements HostCore {
       permissions: {},
       denials: {},
     });
-    this.phone = { ...stored, launchMessage: null, launchLink: null };
+    this.phone = { ...stored, launchMessage: null, launchLink: null, launchNotification: null };
     this.server = http.createServer((req, res) => route(this, req, res));
   }
 

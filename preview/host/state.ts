@@ -75,6 +75,8 @@ export interface PhoneState {
   denials: Partial<Record<PermissionName, number>>;
   launchMessage: PushMessage | null;
   launchLink: string | null;
+  /** The id of the app's notification whose tap starts the closed app. */
+  launchNotification: string | null;
 }
 
 export function emptyRecorded(): Recorded {

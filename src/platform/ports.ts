@@ -150,12 +150,32 @@ export interface LocalNotification {
   picture: Uint8Array | null;
 }
 
+/** A tap on one of the app's notifications, or its dismissal (swiped away, cleared). */
+export interface NotificationEvent {
+  type: 'press' | 'dismissed';
+  /** The notification's id, as the facility reports it (the app posts decimal numbers). */
+  id: string;
+}
+
 /** Local notification facility. */
 export interface LocalNotifications {
-  /** Sets the default small icon and the tap listener (which receives the payload). Repeatable. */
-  initialize(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /** Sets the default small icon. Repeatable. */
+  initialize(options: { smallIcon: string }): Promise<void>;
   /** Posts the notification, creating its channel when it does not exist yet. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps and dismissals of the app's notifications, in every state of the app
+   * and for as long as the process runs (also in a process the system starts
+   * for the event alone). Subscribe when the process starts. The platform
+   * keeps such a start alive until the listener's promise settles. One tap
+   * may also be answered by {@link getInitialTap}.
+   */
+  onEvent(listener: (event: NotificationEvent) => Promise<void>): Unsubscribe;
+  /**
+   * The id of the notification whose tap opened the app, or null. It may name
+   * a tap that {@link onEvent} reported, and name it again at a later call.
+   */
+  getInitialTap(): Promise<string | null>;
 }
 
 /** Deep links handed to the app by the system. */
