@@ -24,8 +24,19 @@ describe("a customer's site in the preview", () => {
     await site?.close();
   });
 
-  const logged = (pattern: RegExp, what: string) =>
-    preview.waitFor(() => preview.hostLog().find((line) => pattern.test(line)), { what });
+  /** Until a line of the host's log (from line `from` on) matches; resolves it. */
+  const logged = (pattern: RegExp, what: string, { from = 0, timeoutMs = 20_000 } = {}) =>
+    preview.waitFor(
+      () =>
+        preview
+          .hostLog()
+          .slice(from)
+          .find((line) => pattern.test(line)),
+      {
+        what,
+        timeoutMs,
+      },
+    );
 
   it('is served from its own host, with the app page on a host of its site', async () => {
     const state = await preview.state();
@@ -108,14 +119,10 @@ describe("a customer's site in the preview", () => {
     it('rebuilds the app and restarts it from the new settings, with its state kept', async () => {
       const started = preview.hostLog().length;
       editJson(site.siteDir, 'settings.json', (s) => ({ ...s, app_bar_default_title: 'Example Shop App' }));
-      await preview.waitFor(
-        () =>
-          preview
-            .hostLog()
-            .slice(started)
-            .find((l) => l.startsWith('the app restarted from the new build')),
-        { what: 'the app restarted from a new build', timeoutMs: 180_000 },
-      );
+      await logged(/^the app restarted from the new build/, 'the app restarted from a new build', {
+        from: started,
+        timeoutMs: 180_000,
+      });
       const state = await preview.waitForPage(SHOP, { timeoutMs: 30_000 });
       expect(state.page?.texts).toContain('Example Shop App');
       // The site's local storage is the phone's: the visits go on counting.
@@ -127,14 +134,7 @@ describe("a customer's site in the preview", () => {
       const loadStarts = preview.events().filter((e) => e.kind === 'loadStart').length;
       const settings = fs.readFileSync(settingsFile(), 'utf8');
       fs.writeFileSync(settingsFile(), settings.replace('"#ea3c30"', '"brick red"'));
-      const refusal = await preview.waitFor(
-        () =>
-          preview
-            .hostLog()
-            .slice(started)
-            .find((l) => l.startsWith('site check: ')),
-        { what: 'the site check in the log' },
-      );
+      const refusal = await logged(/^site check: /, 'the site check in the log', { from: started });
       expect(refusal).toContain(
         'the changed site folder cannot be built; the app keeps running the last good build',
       );
@@ -152,13 +152,13 @@ describe("a customer's site in the preview", () => {
         app_url: 'http://demo.tavrelo.test/',
         app_bar_bg_color: '#ea3c30',
       }));
-      await preview.waitFor(
-        () =>
-          preview
-            .hostLog()
-            .slice(started)
-            .find((l) => l.startsWith('the start address moved to another origin: the browser opened again')),
-        { what: 'the browser opened again', timeoutMs: 180_000 },
+      await logged(
+        /^the start address moved to another origin: the browser opened again/,
+        'the browser opened again',
+        {
+          from: started,
+          timeoutMs: 180_000,
+        },
       );
       await preview.waitForPage('http://demo.tavrelo.test/', { timeoutMs: 30_000 });
       expect(preview.page).not.toBe(page);
