@@ -48,8 +48,28 @@ const FEATURES: readonly { on: (s: Settings) => boolean; names: string[]; maxSdk
   },
 ];
 
-/** Dangerous permissions that no setting uses, declared by libraries for features the app does not use. */
-const NEVER = [P('ACCESS_BACKGROUND_LOCATION'), P('READ_MEDIA_IMAGES'), P('READ_MEDIA_VIDEO')];
+/**
+ * Permissions that libraries declare for features nothing in the app calls,
+ * removed from every build. Kept from the libraries, as the app uses them:
+ * ACCESS_NETWORK_STATE (netinfo's network state), WAKE_LOCK (headless JS
+ * tasks, the push service, WorkManager under notifee) and VIBRATE (the
+ * notification channel's vibration, the page's navigator.vibrate).
+ */
+const NEVER = [
+  P('ACCESS_BACKGROUND_LOCATION'),
+  P('READ_MEDIA_IMAGES'),
+  P('READ_MEDIA_VIDEO'),
+  // notifee: trigger notifications, foreground services, action buttons, do-not-disturb access.
+  P('SCHEDULE_EXACT_ALARM'),
+  P('RECEIVE_BOOT_COMPLETED'),
+  P('FOREGROUND_SERVICE'),
+  P('BROADCAST_CLOSE_SYSTEM_DIALOGS'),
+  P('ACCESS_NOTIFICATION_POLICY'),
+  // netinfo: Wi-Fi details, read only when granted (ConnectivityReceiver.java, "wifi" case).
+  P('ACCESS_WIFI_STATE'),
+  // expo-screen-capture: the screenshot listener; the app only blocks screenshots.
+  P('DETECT_SCREEN_CAPTURE'),
+];
 
 /** The permissions of a site: what its settings use is declared, the rest is removed. */
 export function sitePermissions(settings: Settings): SitePermissions {
