@@ -5,8 +5,6 @@
 import { MEMBERS } from '../preview/demo/site';
 import { type PreviewClient, startPreview, visible } from './harness';
 
-jest.setTimeout(60_000);
-
 const SITE = 'http://demo.tavrelo.test';
 const pageText = (preview: PreviewClient, id = 'out') =>
   preview.evaluateInPage(`(document.getElementById(${JSON.stringify(id)}) || {}).textContent || ''`);

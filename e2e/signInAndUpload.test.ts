@@ -12,8 +12,6 @@ import { SIGN_IN_HOST, SIGN_IN_USER } from '../preview/demo/standIns';
 import { SAMPLE_DIR } from '../preview/host/sampleFiles';
 import { type PreviewClient, startPreview, visible } from './harness';
 
-jest.setTimeout(60_000);
-
 const SITE = 'http://demo.tavrelo.test';
 const signInAddress = (back: string) =>
   `http://${SIGN_IN_HOST}/signin?redirect_uri=${encodeURIComponent(back)}`;
