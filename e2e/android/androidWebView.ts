@@ -21,7 +21,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../../preview/chromium';
+import { findChromium } from '../../preview/host/chromium';
 import { BridgeSession, type RoutedMessage } from '../../src/platform/native/bridgeSession';
 
 export interface SitePage {
