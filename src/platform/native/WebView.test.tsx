@@ -5,7 +5,7 @@
  */
 import './testing/nativeMocks';
 
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { ANDROID_FLOWS, type FlowName, NEXT, OTHER, REFUSED, START } from './testing/androidFlows';
@@ -187,7 +187,8 @@ describe('a killed renderer', () => {
     const fresh = NativeWebViewDouble.latest();
     expect(fresh).not.toBe(view);
     expect(fresh.loads).toEqual([{ url: `${START}cart`, by: 'source' }]);
-    expect(events).toEqual([`start ${START}cart`, `stop ${START}cart`]);
+    // The new view's load runs through a few turns of the event loop: wait for its stop.
+    await waitFor(() => expect(events).toEqual([`start ${START}cart`, `stop ${START}cart`]));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('renderer was killed'));
   });
 });
