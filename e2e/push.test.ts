@@ -1,3 +1,4 @@
+import { summary } from '../preview/engine/controller';
 import { type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
@@ -8,7 +9,7 @@ const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
 
 const settle = () => new Promise((r) => setTimeout(r, 500));
 const mainViewId = (preview: PreviewClient) =>
-  preview.host.engine.summary().find((v) => v.windowId === null)?.viewId;
+  summary(preview.host.engine).find((v) => v.windowId === null)?.viewId;
 
 /** Starts the app with a push token and lets the app-load run (10 s after start-up) fetch it. */
 async function startWithToken(): Promise<PreviewClient> {

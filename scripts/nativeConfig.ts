@@ -43,9 +43,14 @@ const FEATURES: readonly { on: (s: Settings) => boolean; names: string[]; maxSdk
   // Saving into a picked folder needs no permission from Android 10 on.
   {
     on: (s) => s.allow_in_app_file_downloading === '1',
-    names: [P('READ_EXTERNAL_STORAGE'), P('WRITE_EXTERNAL_STORAGE')],
+    names: [P('READ_EXTERNAL_STORAGE')],
     maxSdkVersion: 28,
   },
+  // Attachments (Content-Disposition) go from the web view to Android's DownloadManager whatever
+  // the settings (react-native-webview sets its own download listener, RNCWebViewManagerImpl.kt:94),
+  // and up to Android 9 the library asks for this permission first and refuses the download
+  // without it (RNCWebViewModuleImpl.java:326-340). So every build keeps it up to SDK 28.
+  { on: () => true, names: [P('WRITE_EXTERNAL_STORAGE')], maxSdkVersion: 28 },
 ];
 
 /**

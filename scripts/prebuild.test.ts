@@ -61,6 +61,9 @@ async function colour(p: Project, name: string): Promise<string | undefined> {
 }
 
 const STORAGE = [P('READ_EXTERNAL_STORAGE'), P('WRITE_EXTERNAL_STORAGE')];
+// Android's DownloadManager, which takes the web view's attachments in every build, needs WRITE up to 9.
+const DOWNLOAD_MANAGER = [P('WRITE_EXTERNAL_STORAGE')];
+const READ_STORAGE = [P('READ_EXTERNAL_STORAGE')];
 const NEVER = [
   'ACCESS_BACKGROUND_LOCATION',
   'READ_MEDIA_IMAGES',
@@ -81,8 +84,16 @@ const NOTIFICATIONS = [P('POST_NOTIFICATIONS')];
 describe('the prebuilt Android project', () => {
   it.each([
     ['demo', [...CAMERA, ...MICROPHONE, ...LOCATION, ...NOTIFICATIONS, ...STORAGE], NEVER],
-    ['reference', NOTIFICATIONS, [...CAMERA, ...MICROPHONE, ...LOCATION, ...STORAGE, ...NEVER]],
-    ['shop', LOCATION, [...CAMERA, ...MICROPHONE, ...NOTIFICATIONS, ...STORAGE, ...NEVER]],
+    [
+      'reference',
+      [...NOTIFICATIONS, ...DOWNLOAD_MANAGER],
+      [...CAMERA, ...MICROPHONE, ...LOCATION, ...READ_STORAGE, ...NEVER],
+    ],
+    [
+      'shop',
+      [...LOCATION, ...DOWNLOAD_MANAGER],
+      [...CAMERA, ...MICROPHONE, ...NOTIFICATIONS, ...READ_STORAGE, ...NEVER],
+    ],
   ])('%s declares only the permissions its settings use and removes the others', (name, used, removed) => {
     const entries = list(project(name).manifest, 'uses-permission');
     const declared = entries
@@ -253,8 +264,12 @@ describe('the prebuilt Android project', () => {
       ],
       [FCM_RECEIVER],
     ],
-    ['reference', [...NOTIFICATIONS, ...FROM_LIBRARIES], [FCM_RECEIVER]],
-    ['shop', [...LOCATION, ...FROM_LIBRARIES], []],
+    [
+      'reference',
+      [...NOTIFICATIONS, ...DOWNLOAD_MANAGER.map((s) => `${s} (max 28)`), ...FROM_LIBRARIES],
+      [FCM_RECEIVER],
+    ],
+    ['shop', [...LOCATION, ...DOWNLOAD_MANAGER.map((s) => `${s} (max 28)`), ...FROM_LIBRARIES], []],
   ])(
     '%s: the merged manifest asks for exactly these permissions and opens exactly these components',
     (name, asked, exported) => {
