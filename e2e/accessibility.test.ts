@@ -5,7 +5,7 @@
  * the drawer and each dialog. react-native-web hands the app's accessibility
  * props to the DOM, so what is checked here is what TalkBack is given.
  */
-import { MEMBERS } from '../preview/demoSite';
+import { MEMBERS } from '../preview/demo/site';
 import {
   actionSizes,
   appViolations,
