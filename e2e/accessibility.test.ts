@@ -25,8 +25,13 @@ import { type PreviewClient, startPreview, visible } from './harness';
 jest.setTimeout(90_000);
 
 const SITE = 'http://demo.tavrelo.test';
-/** Goes back twice within a second (the history first, then the question). */
+/**
+ * A quick double press in the app's clock (which runs with real time): the
+ * first comes over a second after any earlier one and goes back a page, the
+ * second at once after it asks.
+ */
 async function openExitDialog(preview: PreviewClient) {
+  await preview.clock(1500);
   await preview.back();
   await preview.back();
   await shows(preview, 'exit-dialog');
