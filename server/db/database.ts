@@ -6,11 +6,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { DialectName } from './dialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 import { GroupCommit, reusingStatements } from './sqliteSpeed';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './dialect';
 
 export interface Store {
   db: Kysely<Database>;

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
-import type { DialectName } from './database';
+import type { DialectName } from './dialect';
 
 function initial(dialect: DialectName): Migration {
   const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
