@@ -59,24 +59,31 @@ export function addressHost(text: string): string {
 
 const IP_HOST = /^(?:\[.*\]|[0-9.]+)$/;
 
+/** The registrable domain of a host by the Public Suffix List, private suffixes included; null when it has none. */
+function listedDomain(host: string): string | null {
+  return host === '' || IP_HOST.test(host) ? null : getDomain(host, { allowPrivateDomains: true });
+}
+
 /**
  * The registrable domain of a host by the Public Suffix List, private
  * suffixes included. A host that has none (an IP address, a single label such
  * as "localhost", a public suffix itself) is its own domain; "" stays "".
  */
 export function registrableDomain(host: string): string {
-  if (host === '' || IP_HOST.test(host)) return host;
-  return getDomain(host, { allowPrivateDomains: true }) ?? host;
+  return listedDomain(host) ?? host;
 }
 
 /**
  * Whether `host` belongs to the site whose own domain is `domain`: the domain
  * itself or a host under it, by whole labels ("shop.bakery.co.uk" is under
- * "bakery.co.uk", "attacker.co.uk" and "evilbakery.co.uk" are not). An IP
- * address has no hosts under it.
+ * "bakery.co.uk", "attacker.co.uk" and "evilbakery.co.uk" are not). Only a
+ * registrable domain has hosts under it: an IP address, a single label such
+ * as "localhost" and a public suffix such as "github.io" (a site's own
+ * domain when its start address is on one) stand for themselves alone, or
+ * every "attacker.github.io" would be the site's.
  */
 export function isOnDomain(host: string, domain: string): boolean {
   if (host === '' || domain === '') return false;
   if (host === domain) return true;
-  return !IP_HOST.test(domain) && host.endsWith(`.${domain}`);
+  return listedDomain(domain) === domain && host.endsWith(`.${domain}`);
 }

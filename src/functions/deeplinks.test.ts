@@ -139,6 +139,11 @@ describe('siteAddress', () => {
       [MYSHOP, 'https://attacker.github.io/', ''],
       [MYSHOP, 'https://myshop.github.io/p', 'https://myshop.github.io/p'],
       [MYSHOP, 'https://github.io/', ''],
+      // a start address whose host has no registrable domain stands alone
+      ['https://github.io/', 'https://attacker.github.io/', ''],
+      ['https://github.io/', 'https://github.io/p', 'https://github.io/p'],
+      ['https://localhost/', 'https://shop.localhost/', ''],
+      ['https://localhost:8080/', 'https://localhost:8080/a', 'https://localhost:8080/a'],
       // the forms the engine reads differently from the text
       [BAKERY, 'https://attacker.co.uk\\@shop.bakery.co.uk/', ''],
       [BAKERY, 'https://shop.bakery.co.uk@attacker.co.uk/', ''],
