@@ -22,8 +22,18 @@ beforeEach(() => {
 });
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
-const ZXING = { packageName: 'com.google.zxing.client.android', action: 'android.intent.action.VIEW', scheme: 'zxing', categories: [BROWSABLE, 'android.intent.category.DEFAULT'] };
-const STORE = { packageName: 'com.android.vending', action: 'android.intent.action.VIEW', scheme: 'market', categories: [BROWSABLE] };
+const ZXING = {
+  packageName: 'com.google.zxing.client.android',
+  action: 'android.intent.action.VIEW',
+  scheme: 'zxing',
+  categories: [BROWSABLE, 'android.intent.category.DEFAULT'],
+};
+const STORE = {
+  packageName: 'com.android.vending',
+  action: 'android.intent.action.VIEW',
+  scheme: 'market',
+  categories: [BROWSABLE],
+};
 const SCAN =
   'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2Fno-app;component=com.evil/.Steal;end';
 
@@ -35,7 +45,9 @@ describe('an intent: link', () => {
 
   /** Taps a link to the address; returns what the app's URL decision was asked. */
   async function follow(url: string) {
-    const { events, handlers } = recorder((u) => (u?.startsWith('https://shop.example.com/') ? 'allow' : 'cancel'));
+    const { events, handlers } = recorder((u) =>
+      u?.startsWith('https://shop.example.com/') ? 'allow' : 'cancel',
+    );
     const { view } = await mount(handlers);
     events.length = 0;
     view.tap();
@@ -77,13 +89,18 @@ describe('an intent: link', () => {
 
   it('with no app and no fallback, opens the store page of its package', async () => {
     intents.installed = [STORE];
-    const { events } = await follow('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end');
+    const { events } = await follow(
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+    );
     expect(events).toEqual(['asked market://details?id=com.google.zxing.client.android']);
   });
 
   it.each([
     ['no app, fallback or package', 'intent://scan/#Intent;scheme=zxing;end'],
-    ['a fallback of another scheme', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end'],
+    [
+      'a fallback of another scheme',
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end',
+    ],
     ['an address Android would refuse', 'intent://scan/#Intent;scheme=zxing;i.count=many;end'],
   ])('does nothing but a debug line with %s', async (_name, url) => {
     const { events } = await follow(url);
@@ -122,7 +139,11 @@ describe('the location', () => {
     expect(prompts).toEqual(['https://shop.example.com']);
     expect(answers).toEqual([
       { allowed: true },
-      { position: expect.objectContaining({ coords: expect.objectContaining({ latitude: 52.52, accuracy: 2000 }) }) },
+      {
+        position: expect.objectContaining({
+          coords: expect.objectContaining({ latitude: 52.52, accuracy: 2000 }),
+        }),
+      },
     ]);
   });
 
@@ -144,14 +165,21 @@ describe('the location', () => {
   it('asks for high accuracy only when the page does, and takes a cached position within maximumAge', async () => {
     location.lastKnown = { fix: { latitude: 1, longitude: 2, accuracy: 30 }, time: Date.now() - 1000 };
     const { answers } = await ask(true, { op: 'get', highAccuracy: true, maximumAge: 5000 });
-    expect(answers.at(-1)).toEqual({ position: expect.objectContaining({ coords: expect.objectContaining({ latitude: 1 }) }) });
+    expect(answers.at(-1)).toEqual({
+      position: expect.objectContaining({ coords: expect.objectContaining({ latitude: 1 }) }),
+    });
     await ask(true, { op: 'get', highAccuracy: true });
     expect(location.asked).toEqual([4]);
   });
 
   it('watches until the page clears the watch, and not past its document', async () => {
-    const { answers, view } = await ask(true, { op: 'watch' }, () => location.move({ latitude: 3, longitude: 4, accuracy: 5 }));
-    expect(answers).toEqual([{ allowed: true }, { position: expect.objectContaining({ coords: expect.objectContaining({ latitude: 3 }) }) }]);
+    const { answers, view } = await ask(true, { op: 'watch' }, () =>
+      location.move({ latitude: 3, longitude: 4, accuracy: 5 }),
+    );
+    expect(answers).toEqual([
+      { allowed: true },
+      { position: expect.objectContaining({ coords: expect.objectContaining({ latitude: 3 }) }) },
+    ]);
     expect(location.watches.size).toBe(1);
     await act(async () => {
       postAsPage(view, { type: 'geolocation', id: 'p:1', op: 'clear' });
@@ -204,32 +232,42 @@ describe('the location', () => {
 });
 
 describe('a file chooser', () => {
-  it.each([
-    ['a capture input with the camera refused', true, false, { keepCapture: false }],
-    ['a capture input with the camera granted', true, true, { keepCapture: true }],
-    ['another input', false, false, { keepCapture: false }],
-  ])('is opened for %s once the app has prepared it', async (_name, capture, granted, answer) => {
-    if (granted) grants.add('android.permission.CAMERA');
-    let prepared: () => void = () => {};
-    const requests: unknown[] = [];
-    const { view } = await mount({
-      onShowFileChooser: (_c, request) => {
-        requests.push(request);
-        return new Promise((resolve) => {
-          prepared = resolve;
-        });
-      },
-    });
-    postAsPage(view, { type: 'fileChooser', id: 'p:9', acceptTypes: ['image/*'], allowMultiple: false, capture });
-    expect(requests).toEqual([{ acceptTypes: ['image/*'], allowMultiple: false, capture }]);
-    await act(settle);
-    expect(answersTo(view, 'p:9')).toEqual([]);
-    await act(async () => {
-      prepared();
-      await settle();
-    });
-    expect(answersTo(view, 'p:9')).toEqual([answer]);
-  });
+  // With a capture, RNCWebViewModuleImpl.startPhotoPickerIntent (:286-306) starts its photo
+  // intent alone: made only with the camera granted (CAMERA declared) and for inputs that
+  // accept pictures (acceptsImages); with none, the chooser is never answered.
+  it.each<[string, boolean, boolean, string[], { keepCapture: boolean }]>([
+    ['a capture input with the camera refused', true, false, ['image/*'], { keepCapture: false }],
+    ['a capture input with the camera granted', true, true, ['image/*'], { keepCapture: true }],
+    ['a capture input of any file with the camera granted', true, true, [], { keepCapture: true }],
+    ['a capture input of .JPG files with the camera granted', true, true, ['.JPG'], { keepCapture: true }],
+    ['a video capture input with the camera granted', true, true, ['video/*'], { keepCapture: false }],
+    ['a sound capture input with the camera granted', true, true, ['audio/*'], { keepCapture: false }],
+    ['another input', false, false, ['image/*'], { keepCapture: false }],
+  ])(
+    'is opened for %s once the app has prepared it',
+    async (_name, capture, granted, acceptTypes, answer) => {
+      if (granted) grants.add('android.permission.CAMERA');
+      let prepared: () => void = () => {};
+      const requests: unknown[] = [];
+      const { view } = await mount({
+        onShowFileChooser: (_c, request) => {
+          requests.push(request);
+          return new Promise((resolve) => {
+            prepared = resolve;
+          });
+        },
+      });
+      postAsPage(view, { type: 'fileChooser', id: 'p:9', acceptTypes, allowMultiple: false, capture });
+      expect(requests).toEqual([{ acceptTypes, allowMultiple: false, capture }]);
+      await act(settle);
+      expect(answersTo(view, 'p:9')).toEqual([]);
+      await act(async () => {
+        prepared();
+        await settle();
+      });
+      expect(answersTo(view, 'p:9')).toEqual([answer]);
+    },
+  );
 });
 
 describe('pull-to-refresh', () => {
@@ -246,7 +284,9 @@ describe('pull-to-refresh', () => {
     const { view, screen } = await mount({}, { initialUrl: START, pullToRefresh: pull });
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     const scroll = (y: number) =>
-      act(() => (view.props.onScroll as (e: unknown) => void)({ nativeEvent: { contentOffset: { x: 0, y } } }));
+      act(() =>
+        (view.props.onScroll as (e: unknown) => void)({ nativeEvent: { contentOffset: { x: 0, y } } }),
+      );
     expect(control().props.enabled).toBe(true);
     act(() => postAsPage(view, { type: 'pullState', allowed: false }));
     expect(control().props.enabled).toBe(false);

@@ -17,6 +17,26 @@ import { permissions } from './permissions';
 
 type GeolocationRequest = Extract<PageMessage, { type: 'geolocation' }>;
 
+/** File-name extensions that Android's MimeTypeMap reads as pictures (a few sure ones). */
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp']);
+
+/**
+ * Whether react-native-webview makes its photo intent for an input that
+ * accepts these types (RNCWebViewModuleImpl.java, acceptsImages and
+ * getAcceptedMimeType): no types at all, a type holding "image" or the
+ * any-file type, or the extension of a picture. A capture input that accepts only
+ * video or sound gets no intent at all, whatever the camera's permission.
+ * Where Android might read an extension as a picture and this does not, the
+ * input only loses its capture for the one opening.
+ */
+function takesPictures(acceptTypes: readonly string[]): boolean {
+  const types = acceptTypes.map((type) => type.trim().toLowerCase()).filter((type) => type !== '');
+  return (
+    types.length === 0 ||
+    types.some((type) => type.includes('*/*') || type.includes('image') || PICTURE_EXTENSIONS.has(type))
+  );
+}
+
 export class PageRequests {
   /** Answers the app gave to keep, by origin (GeolocationPermissions' retain). */
   private readonly retained = new Map<string, boolean>();
@@ -29,7 +49,9 @@ export class PageRequests {
     /** Whether a pull from where the finger last went down may refresh; null before the page said. */
     private readonly onPull: (allowed: boolean | null) => void,
   ) {
-    this.geolocation = new GeolocationService((id, answer) => controller.session.answerGeolocation(id, answer));
+    this.geolocation = new GeolocationService((id, answer) =>
+      controller.session.answerGeolocation(id, answer),
+    );
   }
 
   private get h() {
@@ -126,8 +148,10 @@ export class PageRequests {
 
   /**
    * The chooser opens whatever the app's preparation gave. A "capture" input
-   * keeps its capture only with the camera granted: the library's camera
-   * intent needs it once the manifest declares CAMERA, and without it the
+   * keeps its capture only when the library can start its camera intent for
+   * it: with a capture the library starts its photo intent alone, which needs
+   * the camera granted once the manifest declares CAMERA and exists only for
+   * inputs that accept pictures (see {@link takesPictures}). Otherwise the
    * library never answers the chooser (RNCWebViewModuleImpl.java:286-306),
    * after which Chromium refuses the page's later choosers.
    */
@@ -136,7 +160,10 @@ export class PageRequests {
     const ready = this.h.onShowFileChooser?.(this.controller, { acceptTypes, allowMultiple, capture });
     const open = async () => {
       await Promise.resolve(ready).catch(() => {});
-      const camera = capture ? await permissions.check('camera').catch(() => 'denied') : 'denied';
+      const camera =
+        capture && takesPictures(acceptTypes)
+          ? await permissions.check('camera').catch(() => 'denied')
+          : 'denied';
       this.answer(id, { keepCapture: camera === 'granted' });
     };
     void open();
