@@ -42,17 +42,30 @@ const SINGLE = new Set(['application', 'queries', 'uses-sdk']);
 const NAMED_CLASS = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider', 'application']);
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
-type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
+/** What xml2js gives for an element, and for one of its values. */
+type XMLObject = Awaited<ReturnType<typeof XML.parseXMLAsync>>;
+type XMLValue = XMLObject[string];
 
-function toElement(tag: string, node: XmlNode): Element {
+const isNode = (value: XMLValue): value is XMLObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The attributes xml2js keeps under "$" (text values). */
+function attributesOf(node: XMLObject): Record<string, string> {
+  const attrs: Record<string, string> = {};
+  const given = node.$;
+  if (isNode(given)) {
+    for (const [name, value] of Object.entries(given)) if (typeof value === 'string') attrs[name] = value;
+  }
+  return attrs;
+}
+
+function toElement(tag: string, node: XMLObject): Element {
   const children: Element[] = [];
   for (const [key, value] of Object.entries(node)) {
     if (key === '$' || key === '_' || !Array.isArray(value)) continue;
-    for (const child of value as unknown[]) {
-      children.push(toElement(key, typeof child === 'object' && child !== null ? (child as XmlNode) : {}));
-    }
+    for (const child of value) children.push(toElement(key, isNode(child) ? child : {}));
   }
-  return { tag, attrs: { ...(node.$ ?? {}) }, children };
+  return { tag, attrs: attributesOf(node), children };
 }
 
 function resolveClass(name: string, namespace: string): string {
@@ -76,9 +89,10 @@ function prepare(element: Element, namespace: string, applicationId: string): El
 }
 
 export async function parseManifest(source: ManifestSource, applicationId: string): Promise<Element> {
-  const parsed = (await XML.parseXMLAsync(source.xml)) as unknown as { manifest?: XmlNode };
-  if (!parsed.manifest) throw new Error(`${source.name}: no <manifest> element`);
-  return prepare(toElement('manifest', parsed.manifest), source.namespace, applicationId);
+  const { manifest } = await XML.parseXMLAsync(source.xml);
+  if (manifest === undefined) throw new Error(`${source.name}: no <manifest> element`);
+  // An element with only text in it (an empty <manifest>) is that text to xml2js.
+  return prepare(toElement('manifest', isNode(manifest) ? manifest : {}), source.namespace, applicationId);
 }
 
 function keyOf(element: Element): string | null {
