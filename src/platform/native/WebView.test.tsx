@@ -148,6 +148,23 @@ describe('the URL decision', () => {
     });
     expect(events).toEqual(['asked market://details?id=com.example.shop']);
   });
+
+  it("takes one non-web address as the pending load's redirect, and wants a tap for the next", async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { events, handlers } = recorder(() => 'cancel');
+    const { view, controller } = await mount(handlers);
+    view.silentServers.add(`${START}slow`);
+    events.length = 0;
+    await act(async () => {
+      await controller.loadUrl(`${START}slow`);
+      // While the server is silent, the old document's ad frame tries the dialer twice.
+      view.navigate('tel:+15550100', { by: 'page' });
+      view.navigate('tel:+15550199', { by: 'page' });
+      await settle();
+    });
+    expect(events).toEqual(['asked tel:+15550100']);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('not handed out without a tap'));
+  });
 });
 
 describe('the options', () => {

@@ -67,6 +67,8 @@ export class DocumentTracker {
   private failed: string | null = null;
   private readonly cancelled: string[] = [];
   private pendingStop: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** The app's pending load has had its one non-web redirect handed out. */
+  private appLoadTrustTaken = false;
 
   constructor(
     private readonly events: DocumentEvents,
@@ -85,7 +87,20 @@ export class DocumentTracker {
    */
   expect(url: string, byApp: boolean): void {
     const app = byApp || this.appLoadPending;
+    if (byApp) this.appLoadTrustTaken = false;
     this.expected = { url, origin: originOf(url), byApp: app, progressing: false };
+  }
+
+  /**
+   * Whether an address the web view cannot load itself may be taken, without
+   * a tap in the page, as a redirect of the app's pending load. The library
+   * does not tell a redirect from a navigation of the old document's frames
+   * (an ad), so each load of the app's gives this once.
+   */
+  takeAppLoadTrust(): boolean {
+    if (!this.appLoadPending || this.appLoadTrustTaken) return false;
+    this.appLoadTrustTaken = true;
+    return true;
   }
 
   /**

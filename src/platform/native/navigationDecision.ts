@@ -10,8 +10,10 @@
  * such as an ad's frame opening the dialer or the store. So an address the
  * web view cannot load itself is refused at once and handed out only after
  * a user gesture in the page: the bridge reads the top document's transient
- * user activation, which a tap in one of its frames gives too. Redirects of a
- * load the app started are the app's own and need none. `intent:` addresses
+ * user activation, which a tap in one of its frames gives too. A redirect of a
+ * load the app started is the app's own and needs none; as a redirect cannot
+ * be told from a frame's navigation while that load is pending, one non-web
+ * address per load of the app's is taken so. `intent:` addresses
  * are started here (intentLauncher.ts); what the page named as their
  * fallback goes through the app's URL decision.
  */
@@ -50,7 +52,7 @@ export function navigationDecision(controller: NativeController, log: DebugLog) 
       const url = request.url || null;
       if (url !== null && !isWebAddress(url)) {
         tracker.refuse(url);
-        void handOut(url, tracker.appLoadPending, () => decide(url));
+        void handOut(url, tracker.takeAppLoadTrust(), () => decide(url));
         return false;
       }
       const allowed = decide(url) === 'allow';

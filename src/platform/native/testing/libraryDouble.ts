@@ -86,6 +86,8 @@ export class NativeWebViewDouble {
   backs = 0;
   /** What the site's server redirects an address to. */
   readonly serverRedirects = new Map<string, string[]>();
+  /** Addresses whose server has not answered yet: a load of the app's to one stays pending. */
+  readonly silentServers = new Set<string>();
   /** The JavaScript thread is busy: the URL decision misses the library's 250 ms. */
   slowJs = false;
   /** Decisions that arrived too late, run by `deliverLateDecisions`. */
@@ -354,9 +356,17 @@ export class NativeWebViewDouble {
   /** RNCWebViewManagerImpl.kt, receiveCommand. */
   command(name: string, args: unknown[]): void {
     switch (name) {
-      case 'loadUrl':
-        this.navigate(String(args[0]), { by: 'app' });
+      case 'loadUrl': {
+        const url = String(args[0]);
+        if (this.silentServers.has(url)) {
+          // The request is out; the old document stays shown and its frames keep running.
+          this.loads.push({ url, by: 'app' });
+          this.onProgressChanged(10);
+          return;
+        }
+        this.navigate(url, { by: 'app' });
         return;
+      }
       case 'reload':
         if (this.url) this.navigate(this.url, { by: 'reload' });
         return;
