@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openStore, type Store } from './database';
+import { openStore } from './database';
+import type { Store } from './store';
 
 describe('the group commit of the SQLite store', () => {
   let store: Store;

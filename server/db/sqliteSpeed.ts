@@ -5,6 +5,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, SqliteDatabase, SqliteStatement, Transaction } from 'kysely';
 
+import { isUnavailable } from './errors';
 import type { Database } from './schema';
 
 /** The database as Kysely's SQLite dialect uses it, with its statements kept (the last `limit` texts). */
@@ -44,7 +45,9 @@ const BATCH = 256;
 /**
  * Runs writes that arrive in the same turn of the event loop in one transaction: one commit for
  * all of them, each answered only once it is committed. When the shared transaction fails, each
- * write runs again alone, so only the failing one fails.
+ * write runs again alone, so only the failing one fails — unless the database itself cannot
+ * serve (locked by another process, out of room): then the batch and the writes queued behind it
+ * fail at once (503), since each attempt would block the process for the busy timeout again.
  */
 export class GroupCommit {
   private queue: Pending[] = [];
@@ -71,7 +74,9 @@ export class GroupCommit {
         });
         for (const item of batch) item.resolve();
       } catch (error) {
-        if (batch.length === 1) batch[0]?.reject(error);
+        if (isUnavailable(error)) {
+          for (const item of [...batch, ...this.queue.splice(0)]) item.reject(error);
+        } else if (batch.length === 1) batch[0]?.reject(error);
         else {
           for (const item of batch) {
             await this.db.transaction().execute(item.work).then(item.resolve, item.reject);

@@ -1,5 +1,6 @@
 /** What the admin sees of an app's devices and identities: counts and keyset-paginated pages. */
-import type { Store } from '../db/database';
+import type { Store } from '../db/store';
+import { decodeCursor, encodeCursor, iso, type Page } from './cursor';
 
 const DAY_MS = 86_400_000;
 
@@ -13,9 +14,6 @@ export interface AppCounts {
   /** Most recent report of any device (ISO time), null when none. */
   lastSeen: string | null;
 }
-
-const iso = (ms: number | null | undefined) =>
-  ms === null || ms === undefined ? null : new Date(ms).toISOString();
 
 export async function appCounts(store: Store, appId: number, now: number): Promise<AppCounts> {
   const { db } = store;
@@ -55,38 +53,6 @@ export async function appCounts(store: Store, appId: number, now: number): Promi
     tokenlessLoads30d: Number(tokenless?.n ?? 0),
     lastSeen: iso(last?.at),
   };
-}
-
-export interface Page<T> {
-  items: T[];
-  /** Cursor of the next page (pass as `after`), null on the last page. */
-  next: string | null;
-}
-
-/** An opaque cursor over a page's last sort value. */
-export function encodeCursor(value: string | number): string {
-  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
-}
-
-export function decodeCursor<T extends 'string' | 'number'>(
-  cursor: string | undefined,
-  type: T,
-): (T extends 'string' ? string : number) | null {
-  if (cursor === undefined || cursor === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-  } catch {
-    throw new CursorError();
-  }
-  if (typeof value !== type || (type === 'number' && !Number.isSafeInteger(value))) throw new CursorError();
-  return value as T extends 'string' ? string : number;
-}
-
-export class CursorError extends Error {
-  constructor() {
-    super('not a cursor of this list');
-  }
 }
 
 export interface DeviceItem {

@@ -133,7 +133,7 @@ eachDialect('the reports', (env) => {
 
   it('answers 503, never 200, while the database cannot serve', async () => {
     if (env.dialect === 'sqlite') {
-      const busy = await env.service({ busyTimeoutMs: 20 });
+      const busy = await env.service({ settings: { sqliteBusyTimeoutMs: 20 } });
       const busyApp = await registerApp(busy);
       const other = new BetterSqlite3(path.join(await busyConfigDir(busy), SQLITE_FILE));
       other.exec('BEGIN EXCLUSIVE');
