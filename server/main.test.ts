@@ -70,6 +70,42 @@ describe('npm run server', () => {
   });
 });
 
+describe('one data folder, one key', () => {
+  it('refuses a second service on the data folder of a running one, naming it', async () => {
+    const dir = dataDir();
+    const first = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    await first.port;
+    const second = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(
+      new RegExp(`another builder service \\(pid ${first.child.pid}\\) is using ${dir}`),
+    );
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // A folder whose service was killed is free again: the lock went with the process.
+    const third = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    await third.port;
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toBe(0);
+  });
+});
+
+eachDialect('a service started with another secrets key', (env) => {
+  it('refuses to start, naming the setting', async () => {
+    const config = await env.config();
+    const vars: Record<string, string> = { DATA_DIR: config.dataDir, ADMIN_TOKEN, SECRETS_KEY };
+    if (config.databaseUrl) vars.DATABASE_URL = config.databaseUrl;
+    const first = startService(vars);
+    await first.port;
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const other = startService({ ...vars, SECRETS_KEY: 'ff'.repeat(32) });
+    expect(await other.exited).toBe(1);
+    expect(other.output()).toMatch(/SECRETS_KEY does not open the service accounts stored in this database/);
+    expect(other.output()).not.toContain('ff'.repeat(32));
+  });
+});
+
 eachDialect('a service killed during a stream of reports', (env) => {
   it('keeps every report it answered 200', async () => {
     const config = await env.config();
