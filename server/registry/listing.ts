@@ -1,6 +1,6 @@
 /** What the admin sees of an app's devices and identities: counts and keyset-paginated pages. */
 import type { Store } from '../db/store';
-import { decodeCursor, encodeCursor, iso, type Page } from './cursor';
+import { decodeCursor, iso, type Page, pageOf } from './cursor';
 
 const DAY_MS = 86_400_000;
 
@@ -91,17 +91,17 @@ export async function devicesPage(
     .orderBy('devices.id', 'desc')
     .limit(options.limit + 1)
     .execute();
-  const page = rows.slice(0, options.limit);
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       token: row.token,
       identity: row.identity ?? null,
       createdAt: iso(row.created_at) ?? '',
       lastSeen: iso(row.last_seen) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.id) : null,
-  };
+    }),
+    (row) => row.id,
+  );
 }
 
 export interface IdentityItem {
@@ -145,14 +145,15 @@ export async function identitiesPage(
           .groupBy('identity_id')
           .execute();
   const byId = new Map(stats.map((s) => [s.identity_id, s]));
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       identity: row.identity,
       devices: Number(byId.get(row.id)?.devices ?? 0),
       lastSeen: iso(byId.get(row.id)?.last_seen),
       lastReported: iso(row.last_reported) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.identity) : null,
-  };
+    }),
+    (row) => row.identity,
+  );
 }
