@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../../preview/chromium';
+import { findChromium } from '../../preview/host/chromium';
 import type { Service } from '../service';
 import { ADMIN_TOKEN, onDialect } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
