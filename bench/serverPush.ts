@@ -9,9 +9,7 @@
  *
  * `--quick`: 5,000 devices and a small resume, a few seconds in all.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,6 +18,7 @@ import { createApp } from '../server/registry/apps';
 import { createSealer } from '../server/secrets/sealing';
 import { parseServiceAccount } from '../server/secrets/serviceAccount';
 import { type FcmProcess, startFcmProcess } from '../server/testing/fcmProcess';
+import { serveService, type ServingProcess } from '../server/testing/serviceProcess';
 
 const QUICK = process.argv.includes('--quick');
 const DEVICES = QUICK ? 5_000 : 100_000;
@@ -27,7 +26,6 @@ const RESUME_DEVICES = QUICK ? 2_000 : 20_000;
 const LATENCY_MS = 50;
 const SECRETS_KEY = 'cd'.repeat(32);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
-const ROOT = path.join(__dirname, '..');
 const admin = { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' };
 
 interface Push {
@@ -36,14 +34,6 @@ interface Push {
   sent: number;
   failed: number;
   total: number;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** An app with `count` devices `${prefix}N`, written before the service starts (it holds the folder). */
@@ -76,48 +66,18 @@ async function seed(dataDir: string, fcm: FcmProcess, prefix: string, count: num
   }
 }
 
-interface Running {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<number | null>;
-}
+type Running = ServingProcess;
 
-async function startService(
-  dataDir: string,
-  fcm: FcmProcess,
-  env: Record<string, string> = {},
-): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--port', String(port)],
-    {
-      cwd: ROOT,
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'production',
-        ADMIN_TOKEN,
-        SECRETS_KEY,
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        FCM_BASE_URL: fcm.baseUrl,
-        GOOGLE_TOKEN_URL: fcm.tokenUrl,
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return { child, url, exited };
-    } catch {
-      if (i > 600) throw new Error('the service did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function startService(dataDir: string, fcm: FcmProcess, env: Record<string, string> = {}): Promise<Running> {
+  return serveService({
+    ADMIN_TOKEN,
+    SECRETS_KEY,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    FCM_BASE_URL: fcm.baseUrl,
+    GOOGLE_TOKEN_URL: fcm.tokenUrl,
+    ...env,
+  });
 }
 
 async function push(service: Running, appId: number): Promise<Push> {

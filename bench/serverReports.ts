@@ -7,9 +7,7 @@
  * `server-app-load-postgres` (as ratios to the bare route). `--quick`: a small registry, one
  * short round.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,6 +19,7 @@ import type { Store } from '../server/db/store';
 import { createApp, generateAppKey } from '../server/registry/apps';
 import { createSealer } from '../server/secrets/sealing';
 import { postgresBinDir, startPostgres } from '../server/testing/postgres';
+import { serveOnFreePort, serveService, type ServingProcess } from '../server/testing/serviceProcess';
 
 const QUICK = process.argv.includes('--quick');
 const DEVICES = QUICK ? 5_000 : 500_000;
@@ -31,15 +30,6 @@ const WORKERS = 4;
 const CONNECTIONS = 64;
 const SECRETS_KEY = 'ab'.repeat(32);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
-const ROOT = path.join(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** The registry the load meets: devices `dev-N`, a tenth of them signed in as one of `user-N`. */
 async function seed(store: Store, key: string): Promise<void> {
@@ -80,62 +70,27 @@ async function seed(store: Store, key: string): Promise<void> {
   }
 }
 
-interface Target {
+interface Target extends ServingProcess {
   name: string;
-  child: ChildProcess;
-  url: string;
 }
 
-async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${url}/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url}: the server did not start`);
-}
-
-async function startService(name: string, dataDir: string, databaseUrl: string | null): Promise<Target> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--port', String(port)],
-    {
-      cwd: ROOT,
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'production',
-        ADMIN_TOKEN,
-        SECRETS_KEY,
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        // The limits stay on, too high to be met: their cost is part of the figure.
-        REPORTS_PER_ADDRESS: '1000000000',
-        REPORTS_PER_APP: '1000000000',
-        MAX_DEVICES_PER_APP: '0',
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilServing(url, child);
-  return { name, child, url };
+function startService(name: string, dataDir: string, databaseUrl: string | null): Promise<Target> {
+  return serveService({
+    ADMIN_TOKEN,
+    SECRETS_KEY,
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    // The limits stay on, too high to be met: their cost is part of the figure.
+    REPORTS_PER_ADDRESS: '1000000000',
+    REPORTS_PER_APP: '1000000000',
+    MAX_DEVICES_PER_APP: '0',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  }).then((serving) => ({ ...serving, name }));
 }
 
 async function startBare(): Promise<Target> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'bare', String(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitUntilServing(url, child);
-  return { name: 'bare', child, url };
+  const serving = await serveOnFreePort((port) => [__filename, 'bare', String(port)]);
+  return { ...serving, name: 'bare' };
 }
 
 /** In the child: the two report routes and /health, answering 200 without doing anything. */
