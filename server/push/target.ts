@@ -26,30 +26,25 @@ async function identityId(store: Store, appId: number, identity: string): Promis
   return row?.id ?? null;
 }
 
+async function countDevices(store: Store, appId: number, identity: number | null): Promise<number> {
+  let query = store.db
+    .selectFrom('devices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('app_id', '=', appId);
+  if (identity !== null) query = query.where('identity_id', '=', identity);
+  return Number((await query.executeTakeFirst())?.n ?? 0);
+}
+
 /** How many devices the target has now; throws TargetNotFound for what the app does not have. */
 export async function countTarget(store: Store, appId: number, target: PushTarget): Promise<number> {
   const { db } = store;
-  const count = (n: { n: number | string } | undefined) => Number(n?.n ?? 0);
   switch (target.kind) {
     case 'app':
-      return count(
-        await db
-          .selectFrom('devices')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('app_id', '=', appId)
-          .executeTakeFirst(),
-      );
+      return countDevices(store, appId, null);
     case 'identity': {
       const id = await identityId(store, appId, target.identity);
       if (id === null) throw new TargetNotFound('this app has no such identity');
-      return count(
-        await db
-          .selectFrom('devices')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('app_id', '=', appId)
-          .where('identity_id', '=', id)
-          .executeTakeFirst(),
-      );
+      return countDevices(store, appId, id);
     }
     case 'token': {
       const row = await db
@@ -69,14 +64,13 @@ export async function countTarget(store: Store, appId: number, target: PushTarge
         .where('id', '=', target.push)
         .executeTakeFirst();
       if (!push) throw new TargetNotFound('this app has no such push');
-      return count(
-        await db
-          .selectFrom('push_failures')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('push_id', '=', target.push)
-          .where('is_final', '=', 1)
-          .executeTakeFirst(),
-      );
+      const row = await db
+        .selectFrom('push_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('push_id', '=', target.push)
+        .where('is_final', '=', 1)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     }
   }
 }
