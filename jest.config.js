@@ -6,7 +6,7 @@ const site = { '^@site/(.*)$': path.join(__dirname, 'sites/demo/$1') };
 // for jest, in the projects that load the builder service (the preview runs it in-process).
 const nodeTransform = {
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(kysely|cookie|pg-boss|serialize-error|rrule-temporal|non-error|temporal-polyfill)/)'],
 };
 
 module.exports = {

@@ -47,7 +47,14 @@ describe('the builder service in the preview', () => {
       body: 'Track it in the shop',
       redirect_to: `${SITE}/shop.html#shop`,
     });
-    expect(sent.body).toEqual({ sent: 1, failed: 0, removed: 0 });
+    // The push is a stored job: answered 202 with its record, then sent in the background.
+    expect(sent).toMatchObject({ status: 202, body: { state: 'queued', total: 1 } });
+    let push = sent.body;
+    while (!['done', 'cancelled', 'failed'].includes(String(push.state))) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      push = (await admin(`/apps/${app.id}/pushes/${String(push.id)}`)).body;
+    }
+    expect(push).toMatchObject({ state: 'done', sent: 1, failed: 0, removed: 0 });
     const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === 'Your order shipped'), {
       what: 'the notification in the shade',
     });

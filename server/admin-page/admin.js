@@ -25,9 +25,18 @@ async function api(path, options = {}) {
   return answer;
 }
 
+// Bidirectional controls in outside text (identities, tokens) shown as their code points, so a
+// name cannot reorder what the page shows around it or disguise itself.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const visible = (text) =>
+  String(text ?? '').replace(
+    BIDI_CONTROLS,
+    (c) => `<U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}>`,
+  );
+
 function cell(row, text, className) {
   const td = document.createElement('td');
-  td.textContent = text ?? '';
+  td.textContent = visible(text);
   if (className) td.className = className;
   row.append(td);
   return td;
@@ -105,7 +114,7 @@ const loadIdentities = pager('identities', (identity) => {
   cell(row, identity.devices);
   cell(row, when(identity.lastSeen));
   cell(row, '').append(
-    button(`Push to ${identity.identity}`, () => {
+    button(`Push to ${visible(identity.identity)}`, () => {
       const form = $('#push-form');
       form.elements.kind.value = 'identity';
       form.elements.target.value = identity.identity;
@@ -181,14 +190,30 @@ $('#firebase-form').addEventListener('submit', (event) => {
   })().catch(fail);
 });
 
+const FINAL_STATES = ['done', 'cancelled', 'failed'];
+const pushLine = (push) =>
+  `Push #${push.id} ${push.state}: sent ${push.sent}, failed ${push.failed}, removed ${push.removed} of ${push.total}.` +
+  (push.error ? ` ${push.error}` : '');
+
+// A push is a stored job: the answer (202) names it, and its progress is read until it has finished.
+async function followPush(appId, push) {
+  while (currentApp?.id === appId) {
+    $('#push-result').textContent = pushLine(push);
+    if (FINAL_STATES.includes(push.state)) return openApp(appId);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    push = await api(`/apps/${appId}/pushes/${push.id}`);
+  }
+}
+
 $('#push-form').addEventListener('submit', (event) => {
   event.preventDefault();
   const form = event.currentTarget;
   const kind = form.elements.kind.value;
   const value = form.elements.target.value;
   const target = kind === 'app' ? { kind } : { kind, [kind]: value };
+  const appId = currentApp.id;
   $('#push-result').textContent = 'Sending…';
-  api(`/apps/${currentApp.id}/push`, {
+  api(`/apps/${appId}/push`, {
     method: 'POST',
     body: {
       target,
@@ -198,11 +223,9 @@ $('#push-form').addEventListener('submit', (event) => {
       image: form.elements.image.value,
     },
   })
-    .then((summary) => {
-      $('#push-result').textContent =
-        `Sent ${summary.sent}, failed ${summary.failed}, removed ${summary.removed}.`;
+    .then((push) => {
       setStatus('');
-      return openApp(currentApp.id);
+      return followPush(appId, push);
     })
     .catch((error) => {
       $('#push-result').textContent = '';

@@ -62,11 +62,14 @@ onDialect('sqlite', 'the admin page in Chromium', (env) => {
     await report(service, appLoadUrl(key!, 'phone-token', ''));
     await report(service, identityUrl(key!, 'phone-token', '<b>jane</b>'));
     await report(service, appLoadUrl(key!, 'other-token', ''));
+    // A name with a right-to-left override, which would show "moc.knab" as "bank.com".
+    await report(service, identityUrl(key!, 'other-token', '\u202Emoc.knab'));
     await page.getByRole('button', { name: 'Open Corner Shop' }).click();
     await page.locator('#devices tbody tr').nth(1).waitFor();
     expect(await page.locator('#devices tbody tr').count()).toBe(2);
     await page.getByRole('cell', { name: '<b>jane</b>', exact: true }).first().waitFor();
     expect(await page.locator('#identities b').count()).toBe(0);
+    await page.getByRole('cell', { name: '<U+202E>moc.knab', exact: true }).first().waitFor();
 
     await page.getByRole('button', { name: 'Push to <b>jane</b>' }).click();
     const push = page.locator('#push-form');
@@ -74,7 +77,7 @@ onDialect('sqlite', 'the admin page in Chromium', (env) => {
     await push.getByLabel('Body').fill('Track it in the app');
     await push.getByLabel('Opens (redirect_to)').fill('https://shop.test/orders/7');
     await push.getByRole('button', { name: 'Send' }).click();
-    await page.getByText('Sent 1, failed 0, removed 0.').waitFor();
+    await page.getByText(/^Push #\d+ done: sent 1, failed 0, removed 0 of 1\.$/).waitFor();
     expect(
       fcm.sent.map((m) => [m.message.token, m.message.notification.title, m.message.data.redirect_to]),
     ).toEqual([['phone-token', 'Your order shipped', 'https://shop.test/orders/7']]);

@@ -1,75 +1,20 @@
 /** The registry's schema, built by migrations that run at start-up (in order, once each, under a lock). */
 import type { Kysely } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { type MigrationProvider, Migrator } from 'kysely/migration';
 
 import type { DialectName } from './dialect';
-
-function initial(dialect: DialectName): Migration {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const bigint = dialect === 'postgres' ? 'bigint' : 'integer';
-  return {
-    async up(db: Kysely<unknown>) {
-      await db.schema
-        .createTable('apps')
-        .addColumn('id', idType, (c) => c.primaryKey())
-        .addColumn('key', 'text', (c) => c.notNull().unique())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('firebase_project', 'text')
-        .addColumn('service_account', 'text')
-        .addColumn('service_account_email', 'text')
-        .addColumn('created_at', bigint, (c) => c.notNull())
-        .execute();
-      await db.schema
-        .createTable('identities')
-        .addColumn('id', idType, (c) => c.primaryKey())
-        .addColumn('app_id', bigint, (c) => c.notNull().references('apps.id').onDelete('cascade'))
-        .addColumn('identity', 'text', (c) => c.notNull())
-        .addColumn('created_at', bigint, (c) => c.notNull())
-        .addColumn('last_reported', bigint, (c) => c.notNull())
-        .addUniqueConstraint('identities_app_identity', ['app_id', 'identity'])
-        .execute();
-      await db.schema
-        .createTable('devices')
-        .addColumn('id', idType, (c) => c.primaryKey())
-        .addColumn('app_id', bigint, (c) => c.notNull().references('apps.id').onDelete('cascade'))
-        .addColumn('token', 'text', (c) => c.notNull())
-        .addColumn('identity_id', bigint, (c) => c.references('identities.id').onDelete('set null'))
-        .addColumn('created_at', bigint, (c) => c.notNull())
-        .addColumn('last_seen', bigint, (c) => c.notNull())
-        .addUniqueConstraint('devices_app_token', ['app_id', 'token'])
-        .execute();
-      // Listing and fan-out walk an app's devices by id; an identity's devices are found by identity.
-      await db.schema.createIndex('devices_app_id').on('devices').columns(['app_id', 'id']).execute();
-      await db.schema
-        .createIndex('devices_app_identity')
-        .on('devices')
-        .columns(['app_id', 'identity_id', 'id'])
-        .execute();
-      await db.schema
-        .createTable('tokenless_loads')
-        .addColumn('app_id', bigint, (c) => c.notNull().references('apps.id').onDelete('cascade'))
-        .addColumn('day', 'integer', (c) => c.notNull())
-        .addColumn('shard', 'integer', (c) => c.notNull())
-        .addColumn('count', bigint, (c) => c.notNull().defaultTo(0))
-        .addPrimaryKeyConstraint('tokenless_loads_pk', ['app_id', 'day', 'shard'])
-        .execute();
-    },
-    async down(db: Kysely<unknown>) {
-      for (const table of ['tokenless_loads', 'devices', 'identities', 'apps']) {
-        await db.schema.dropTable(table).execute();
-      }
-    },
-  };
-}
+import { pushes } from './migrations/pushes';
+import { registry } from './migrations/registry';
+import type { Database } from './schema';
 
 function provider(dialect: DialectName): MigrationProvider {
   return {
-    getMigrations: async () => ({ '0001_registry': initial(dialect) }),
+    getMigrations: async () => ({ '0001_registry': registry(dialect), '0002_pushes': pushes(dialect) }),
   };
 }
 
 /** Brings the schema up to date; throws the first failing migration's error. */
-export async function migrate(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+export async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({ db, provider: provider(dialect) });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

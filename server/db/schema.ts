@@ -23,6 +23,8 @@ export interface DevicesTable {
   identity_id: number | null;
   created_at: number;
   last_seen: number;
+  /** The token this device reported before its last rotation, so a late report of that rotation finds it. */
+  previous_token: string | null;
 }
 
 export interface IdentitiesTable {
@@ -42,12 +44,83 @@ export interface TokenlessLoadsTable {
   count: number;
 }
 
+/** Where a push stands: waiting (until `send_at` or the end of a pause), sending, or finished one way. */
+export type PushState = 'queued' | 'running' | 'paused' | 'done' | 'cancelled' | 'failed';
+
+/** A push as a stored job: what it sends to whom, and its progress, committed a page at a time. */
+export interface PushesTable {
+  id: Generated<number>;
+  app_id: number;
+  state: PushState;
+  /** The target as JSON (see push/target.ts). */
+  target: string;
+  title: string;
+  body: string;
+  redirect_to: string;
+  image: string;
+  /** The client's Idempotency-Key, unique per app; null without one. */
+  idempotency_key: string | null;
+  /** Digest of the request that used the key: the same key with another request is refused. */
+  request_hash: string | null;
+  /** Devices the target had when the push was created. */
+  total: number;
+  sent: Generated<number>;
+  failed: Generated<number>;
+  removed: Generated<number>;
+  /** The last device (or failure row) whose outcome is committed: a run goes on after it. */
+  cursor: Generated<number>;
+  created_at: number;
+  /** Not before this time (the creation time, or the time the push was scheduled for). */
+  send_at: number;
+  started_at: number | null;
+  finished_at: number | null;
+  updated_at: number;
+  /** When the push may run next: `send_at`, or the end of a pause. */
+  run_at: number;
+  /** Pauses in a row (the next one waits longer). */
+  pauses: Generated<number>;
+  /** Why the push failed or is paused. */
+  error: string | null;
+  /** The run that owns the push: a run that finds another lease here has been replaced and stops. */
+  lease: string | null;
+}
+
+/** Tokens a push could not deliver to: being tried again (`is_final` 0) or failed for good (1). */
+export interface PushFailuresTable {
+  id: Generated<number>;
+  push_id: number;
+  token: string;
+  reason: string;
+  is_final: number;
+  at: number;
+}
+
+/** The send quota of one Firebase project in the current one-second window, shared by every instance. */
+export interface FcmQuotaTable {
+  project: string;
+  window_start: number;
+  used: number;
+  /** FCM asked (429 with Retry-After) for no sends until this time. */
+  paused_until: number;
+}
+
+/** Facts of the service itself, such as the sealed value that checks SECRETS_KEY. */
+export interface ServiceMetaTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   apps: AppsTable;
   devices: DevicesTable;
   identities: IdentitiesTable;
   tokenless_loads: TokenlessLoadsTable;
+  pushes: PushesTable;
+  push_failures: PushFailuresTable;
+  fcm_quota: FcmQuotaTable;
+  service_meta: ServiceMetaTable;
 }
 
 export type AppRow = Selectable<AppsTable>;
 export type NewApp = Insertable<AppsTable>;
+export type PushRow = Selectable<PushesTable>;

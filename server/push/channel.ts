@@ -1,12 +1,18 @@
 /** Where a push goes: the delivery backends behind one small interface. */
 import type { PushContent } from './message';
 
-/** The outcome of one message to one device. */
+/** The outcome of one attempt to send one message to one device. */
 export type SendResult =
   | { kind: 'sent' }
   /** The push service no longer knows the token (unregistered, or not a valid token): remove it. */
   | { kind: 'unregistered' }
-  | { kind: 'failed'; reason: string };
+  /** Refused for good (a bad field, a token of another sender): trying again would not help. */
+  | { kind: 'failed'; reason: string }
+  /**
+   * Not taken now: 429 (`throttled`: the project is over its quota) or a 5xx / no answer. The
+   * sender tries again, after `retryAfterMs` when the push service named a time.
+   */
+  | { kind: 'retry'; reason: string; throttled: boolean; retryAfterMs: number | null };
 
 /** Delivers to the devices of one app. */
 export interface PushChannel {
@@ -15,10 +21,13 @@ export interface PushChannel {
   send(token: string, content: PushContent): Promise<SendResult>;
 }
 
-/** The app's pushes cannot go out at all: it has no credentials, or the push service refused them. */
+/**
+ * The app's pushes cannot go out: it has no credentials (`unconfigured`), Google refused them
+ * (`refused`), or Google's token endpoint could not be reached (`unavailable`, try later).
+ */
 export class DeliveryError extends Error {
   constructor(
-    readonly kind: 'unconfigured' | 'refused',
+    readonly kind: 'unconfigured' | 'refused' | 'unavailable',
     message: string,
   ) {
     super(message);

@@ -15,7 +15,9 @@ export interface Delivery {
 
 /** FCM HTTP v1 with each app's own service account; one channel (and token cache) per app and account. */
 export function fcmDelivery(settings: PushSettings, sealer: Sealer): Delivery {
-  const poster = createPoster({ connections: Math.max(1, Math.ceil(settings.concurrency / 32)) });
+  // About a hundred streams on each HTTP/2 connection: the SETTINGS_MAX_CONCURRENT_STREAMS that
+  // servers commonly announce, above which requests would wait for a free stream.
+  const poster = createPoster({ connections: Math.max(1, Math.ceil(settings.concurrency / 100)) });
   const channels = new Map<number, { sealed: string; channel: FcmChannel }>();
   return {
     channelFor(app) {

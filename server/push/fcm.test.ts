@@ -1,16 +1,17 @@
 import type { PushSettings } from '../config';
 import { parseServiceAccount } from '../secrets/serviceAccount';
+import { testPush } from '../testing/dialects';
 import { type FcmAnswer, FcmDouble } from '../testing/fcmDouble';
 import { DeliveryError } from './channel';
 import { FcmChannel } from './fcm';
 import { createPoster, type Poster } from './http';
+import { APP_NOTIFICATION_CHANNEL } from './message';
 
 const content = { title: 'Sale', body: 'Today only', redirectTo: 'https://demo.test/sale', image: '' };
 
 describe('FcmChannel against the FCM double', () => {
   let fcm: FcmDouble;
   let poster: Poster;
-  let waits: number[];
   let settings: PushSettings;
   const channel = (account = fcm.serviceAccount('demo-project')) =>
     new FcmChannel({
@@ -18,30 +19,17 @@ describe('FcmChannel against the FCM double', () => {
       project: 'demo-project',
       settings,
       poster,
-      sleep: async (ms) => {
-        waits.push(ms);
-      },
       now: () => Date.parse('2030-01-01T00:00:00Z'),
     });
 
   beforeAll(async () => {
     fcm = await new FcmDouble().start();
     poster = createPoster();
-    settings = {
-      fcmBaseUrl: fcm.baseUrl,
-      tokenUrl: fcm.tokenUrl,
-      concurrency: 4,
-      maxAttempts: 4,
-      backoffMs: 100,
-      maxBackoffMs: 10_000,
-    };
+    settings = { ...testPush, fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl };
   });
   afterAll(async () => {
     poster.close();
     await fcm.close();
-  });
-  beforeEach(() => {
-    waits = [];
   });
 
   it('signs in with the service account and sends the message FCM expects', async () => {
@@ -56,40 +44,57 @@ describe('FcmChannel against the FCM double', () => {
         token: 'tok-shape',
         notification: { title: 'Sale', body: 'Today only', image: 'https://demo.test/p.png' },
         data: { redirect_to: 'https://demo.test/sale', image: 'https://demo.test/p.png' },
-        android: { priority: 'high' },
+        android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL } },
       },
     });
   });
 
-  it.each<[string, FcmAnswer[], string, number, 'retry-after' | 'backoff' | 'none']>([
-    ['accepted', ['ok'], 'sent', 1, 'none'],
-    ['unregistered (404)', ['unregistered'], 'unregistered', 1, 'none'],
-    ['not a valid token (400 naming the token)', ['invalid-token'], 'unregistered', 1, 'none'],
-    ['a bad field of the message (400), token kept', ['bad-field'], 'failed', 1, 'none'],
-    ['a token of another sender (403), token kept', ['sender-mismatch'], 'failed', 1, 'none'],
+  // FCM v1's error table (firebase.google.com/docs/reference/fcm/rest/v1/ErrorCode): what one
+  // attempt answers; waiting and trying again is the sender's (dispatch.ts).
+  it.each<[string, FcmAnswer, Record<string, unknown>]>([
+    ['accepted', 'ok', { kind: 'sent' }],
+    ['unregistered (404 UNREGISTERED)', 'unregistered', { kind: 'unregistered' }],
+    ['not a valid token (400 naming the token)', 'invalid-token', { kind: 'unregistered' }],
     [
-      '429 with Retry-After, then accepted',
-      [{ status: 429, retryAfter: '7' }, 'ok'],
-      'sent',
-      2,
-      'retry-after',
+      'a bad field of the message (400), token kept',
+      'bad-field',
+      { kind: 'failed', reason: expect.stringContaining('400') },
     ],
-    ['503 and 500, then accepted', [{ status: 503 }, { status: 500 }, 'ok'], 'sent', 3, 'backoff'],
-    ['503 on every attempt', [{ status: 503 }], 'failed', 4, 'backoff'],
-  ])('%s', async (name, answers, kind, attempts, wait) => {
+    [
+      'a token of another sender (403 SENDER_ID_MISMATCH), token kept',
+      'sender-mismatch',
+      { kind: 'failed', reason: expect.stringContaining('SENDER_ID_MISMATCH') },
+    ],
+    [
+      '429 QUOTA_EXCEEDED with Retry-After',
+      { status: 429, retryAfter: '7' },
+      { kind: 'retry', throttled: true, retryAfterMs: 7000, reason: expect.any(String) },
+    ],
+    [
+      '503 UNAVAILABLE',
+      { status: 503 },
+      { kind: 'retry', throttled: false, retryAfterMs: null, reason: expect.any(String) },
+    ],
+    [
+      '500 INTERNAL',
+      { status: 500 },
+      { kind: 'retry', throttled: false, retryAfterMs: null, reason: expect.any(String) },
+    ],
+  ])('%s', async (name, answer, result) => {
     const token = `tok-${name}`;
-    fcm.script(token, ...answers);
-    expect((await channel().send(token, content)).kind).toBe(kind);
-    expect(fcm.attempts.get(token)).toBe(attempts);
-    expect(waits).toHaveLength(attempts - 1);
-    if (wait === 'retry-after') expect(waits).toEqual([7000]);
-    // Exponential: each wait within [base·2^(n-1)/2, base·2^(n-1)].
-    if (wait === 'backoff') {
-      waits.forEach((ms, i) => {
-        expect(ms).toBeGreaterThanOrEqual((100 * 2 ** i) / 2);
-        expect(ms).toBeLessThanOrEqual(100 * 2 ** i);
-      });
-    }
+    fcm.script(token, answer);
+    expect(await channel().send(token, content)).toEqual(expect.objectContaining(result));
+    expect(fcm.attempts.get(token)).toBe(1);
+  });
+
+  it('counts no answer as a send to try again', async () => {
+    const gone = new FcmChannel({
+      account: parseServiceAccount(fcm.serviceAccount('demo-project')),
+      project: 'demo-project',
+      settings: { ...settings, fcmBaseUrl: 'http://127.0.0.1:9' },
+      poster,
+    });
+    expect(await gone.send('tok-nowhere', content)).toMatchObject({ kind: 'retry', throttled: false });
   });
 
   it('gets a new access token when FCM no longer takes the old one', async () => {
@@ -108,7 +113,19 @@ describe('FcmChannel against the FCM double', () => {
       .prepare()
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DeliveryError);
-    expect((error as DeliveryError).kind).toBe('refused');
+    expect(error).toMatchObject({ kind: 'refused' });
     expect(String(error)).not.toContain('PRIVATE KEY');
+  });
+
+  it('tells a token endpoint that does not answer from one that refuses', async () => {
+    const unreachable = new FcmChannel({
+      account: parseServiceAccount(fcm.serviceAccount('demo-project')),
+      project: 'demo-project',
+      settings: { ...settings, tokenUrl: 'http://127.0.0.1:9/token' },
+      poster,
+    });
+    const error = await unreachable.prepare().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DeliveryError);
+    expect(error).toMatchObject({ kind: 'unavailable' });
   });
 });

@@ -10,7 +10,7 @@ import type { ServiceAccount } from '../secrets/serviceAccount';
 import { DeliveryError, type PushChannel, type SendResult } from './channel';
 import type { Poster } from './http';
 import { fcmMessage, type PushContent } from './message';
-import { backoffMs, retryAfterMs, sleep as realSleep } from './retry';
+import { retryAfterMs } from './retry';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -65,14 +65,18 @@ export interface FcmChannelOptions {
   project: string;
   settings: PushSettings;
   poster: Poster;
-  sleep?: (ms: number) => Promise<void>;
   now?: () => number;
+}
+
+/** Whether a failure of the token request means Google refused the account (an answer), not that it was unreachable. */
+function refusedByGoogle(error: unknown): boolean {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' && status >= 400 && status < 500;
 }
 
 export class FcmChannel implements PushChannel {
   private readonly jwt: JWT;
   private readonly url: URL;
-  private readonly sleep: (ms: number) => Promise<void>;
   private readonly now: () => number;
   private cached: { token: string; refreshAt: number } | null = null;
 
@@ -99,7 +103,6 @@ export class FcmChannel implements PushChannel {
       `/v1/projects/${encodeURIComponent(options.project)}/messages:send`,
       settings.fcmBaseUrl,
     );
-    this.sleep = options.sleep ?? realSleep;
     this.now = options.now ?? Date.now;
   }
 
@@ -118,9 +121,14 @@ export class FcmChannel implements PushChannel {
       await this.accessToken();
     } catch (error) {
       // The library's message names the endpoint's answer (invalid_grant …), never the key.
+      const detail = error instanceof Error ? error.message : String(error);
+      const email = this.options.account.clientEmail;
+      if (refusedByGoogle(error)) {
+        throw new DeliveryError('refused', `Google refused the service account ${email}: ${detail}`);
+      }
       throw new DeliveryError(
-        'refused',
-        `Google refused the service account ${this.options.account.clientEmail}: ${error instanceof Error ? error.message : String(error)}`,
+        'unavailable',
+        `Google's token endpoint did not answer for ${email}: ${detail}`,
       );
     }
   }
@@ -130,35 +138,37 @@ export class FcmChannel implements PushChannel {
     this.jwt.credentials = { refresh_token: 'jwt-placeholder', expiry_date: 1 };
   }
 
+  /** One attempt (and one more with a fresh access token when FCM no longer takes the old one). */
   async send(token: string, content: PushContent): Promise<SendResult> {
-    const { maxAttempts, backoffMs: base, maxBackoffMs } = this.options.settings;
     const body = JSON.stringify(fcmMessage(token, content));
-    let last = 'not sent';
-    let reauthenticated = false;
-    for (let attempt = 1; attempt <= maxAttempts; attempt++) {
-      let retryAfter: number | null = null;
+    for (let reauthenticated = false; ; reauthenticated = true) {
+      let answer;
       try {
-        const answer = await this.options.poster.post(this.url, body, {
+        answer = await this.options.poster.post(this.url, body, {
           authorization: `Bearer ${await this.accessToken()}`,
         });
-        const verdict = fcmVerdict(answer.status, answer.body);
-        if (verdict === 'sent') return { kind: 'sent' };
-        if (verdict === 'unregistered') return { kind: 'unregistered' };
-        last = describe(answer.status, answer.body);
-        if (verdict === 'failed') return { kind: 'failed', reason: last };
-        if (verdict === 'reauthenticate') {
-          if (reauthenticated) return { kind: 'failed', reason: last };
-          reauthenticated = true;
-          this.forceRefresh();
-          continue;
-        }
-        retryAfter = retryAfterMs(answer.headers['retry-after'], this.now());
       } catch (error) {
-        // No answer (connection refused, reset, timed out) or no access token: try again.
-        last = error instanceof Error ? error.message : String(error);
+        // No answer (connection refused, reset, timed out) or no access token.
+        const reason = error instanceof Error ? error.message : String(error);
+        return { kind: 'retry', reason, throttled: false, retryAfterMs: null };
       }
-      if (attempt < maxAttempts) await this.sleep(backoffMs(attempt, retryAfter, base, maxBackoffMs));
+      const verdict = fcmVerdict(answer.status, answer.body);
+      if (verdict === 'sent') return { kind: 'sent' };
+      if (verdict === 'unregistered') return { kind: 'unregistered' };
+      const reason = describe(answer.status, answer.body);
+      if (verdict === 'reauthenticate' && !reauthenticated) {
+        this.forceRefresh();
+        continue;
+      }
+      if (verdict === 'retry') {
+        return {
+          kind: 'retry',
+          reason,
+          throttled: answer.status === 429,
+          retryAfterMs: retryAfterMs(answer.headers['retry-after'], this.now()),
+        };
+      }
+      return { kind: 'failed', reason };
     }
-    return { kind: 'failed', reason: `gave up after ${maxAttempts} attempts: ${last}` };
   }
 }

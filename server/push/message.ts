@@ -46,12 +46,20 @@ export function checkPushContent(content: PushContent): void {
   }
 }
 
+/**
+ * The app's notification channel (`NOTIFICATION_CHANNEL.id` in src/functions/notifications.ts).
+ * A message that arrives while the app is in the background is posted by the system itself, in the
+ * channel that AndroidNotification.channel_id names (FCM falls back to a low "Miscellaneous"
+ * channel without it), so it lands in the app's high-importance channel as a foreground one does.
+ */
+export const APP_NOTIFICATION_CHANNEL = 'tavrelo_high_importance';
+
 export interface FcmMessage {
   message: {
     token: string;
     notification: { title: string; body: string; image?: string };
     data: { redirect_to: string; image: string };
-    android: { priority: 'high' };
+    android: { priority: 'high'; notification: { channel_id: string } };
   };
 }
 
@@ -66,7 +74,7 @@ export function fcmMessage(token: string, content: PushContent): FcmMessage {
         ...(content.image !== '' ? { image: content.image } : {}),
       },
       data: { redirect_to: content.redirectTo, image: content.image },
-      android: { priority: 'high' },
+      android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL } },
     },
   };
 }

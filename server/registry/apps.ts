@@ -1,15 +1,17 @@
 /** The builder's apps: registration with a generated key, lookup by key, their Firebase credentials. */
 import { randomInt } from 'node:crypto';
 
-import type { Store } from '../db/database';
 import { isUniqueViolation } from '../db/errors';
 import type { AppRow } from '../db/schema';
+import type { Store } from '../db/store';
 import type { Sealer } from '../secrets/sealing';
 import type { ServiceAccount } from '../secrets/serviceAccount';
 
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 export const APP_KEY_LENGTH = 40;
-export const APP_KEY_PATTERN = /^[a-z0-9]{40}$/;
+/** An app key as the settings record holds it: 40 lowercase letters and digits. */
+export const APP_KEY_SOURCE = '^[a-z0-9]{40}$';
+export const APP_KEY_PATTERN = new RegExp(APP_KEY_SOURCE);
 
 /** A new app key: 40 lowercase letters and digits, each drawn uniformly from a CSPRNG. */
 export function generateAppKey(): string {

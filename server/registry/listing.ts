@@ -1,5 +1,6 @@
 /** What the admin sees of an app's devices and identities: counts and keyset-paginated pages. */
-import type { Store } from '../db/database';
+import type { Store } from '../db/store';
+import { decodeCursor, iso, type Page, pageOf } from './cursor';
 
 const DAY_MS = 86_400_000;
 
@@ -13,9 +14,6 @@ export interface AppCounts {
   /** Most recent report of any device (ISO time), null when none. */
   lastSeen: string | null;
 }
-
-const iso = (ms: number | null | undefined) =>
-  ms === null || ms === undefined ? null : new Date(ms).toISOString();
 
 export async function appCounts(store: Store, appId: number, now: number): Promise<AppCounts> {
   const { db } = store;
@@ -57,38 +55,6 @@ export async function appCounts(store: Store, appId: number, now: number): Promi
   };
 }
 
-export interface Page<T> {
-  items: T[];
-  /** Cursor of the next page (pass as `after`), null on the last page. */
-  next: string | null;
-}
-
-/** An opaque cursor over a page's last sort value. */
-export function encodeCursor(value: string | number): string {
-  return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
-}
-
-export function decodeCursor<T extends 'string' | 'number'>(
-  cursor: string | undefined,
-  type: T,
-): (T extends 'string' ? string : number) | null {
-  if (cursor === undefined || cursor === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
-  } catch {
-    throw new CursorError();
-  }
-  if (typeof value !== type || (type === 'number' && !Number.isSafeInteger(value))) throw new CursorError();
-  return value as T extends 'string' ? string : number;
-}
-
-export class CursorError extends Error {
-  constructor() {
-    super('not a cursor of this list');
-  }
-}
-
 export interface DeviceItem {
   token: string;
   identity: string | null;
@@ -125,17 +91,17 @@ export async function devicesPage(
     .orderBy('devices.id', 'desc')
     .limit(options.limit + 1)
     .execute();
-  const page = rows.slice(0, options.limit);
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       token: row.token,
       identity: row.identity ?? null,
       createdAt: iso(row.created_at) ?? '',
       lastSeen: iso(row.last_seen) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.id) : null,
-  };
+    }),
+    (row) => row.id,
+  );
 }
 
 export interface IdentityItem {
@@ -179,14 +145,15 @@ export async function identitiesPage(
           .groupBy('identity_id')
           .execute();
   const byId = new Map(stats.map((s) => [s.identity_id, s]));
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       identity: row.identity,
       devices: Number(byId.get(row.id)?.devices ?? 0),
       lastSeen: iso(byId.get(row.id)?.last_seen),
       lastReported: iso(row.last_reported) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.identity) : null,
-  };
+    }),
+    (row) => row.identity,
+  );
 }

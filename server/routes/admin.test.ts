@@ -1,3 +1,4 @@
+import { NOTIFICATION_CHANNEL } from '../../src/functions/notifications';
 import type { Service } from '../service';
 import { ADMIN_TOKEN, eachDialect } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
@@ -6,6 +7,7 @@ import {
   auth,
   devices,
   identityUrl,
+  pushAndWait,
   registerApp,
   type RegisteredApp,
   report,
@@ -149,11 +151,11 @@ eachDialect('the admin API', (env) => {
     await report(service, identityUrl(app.key, 'jane-phone', 'jane'));
     await report(service, identityUrl(app.key, 'jane-tablet', 'jane'));
     await report(service, identityUrl(app.key, 'omar-phone', 'omar'));
-    const answer = await api('POST', `/apps/${app.id}/push`, {
+    const done = await pushAndWait(service, app.id, {
       target: { kind: 'identity', identity: 'jane' },
       ...push,
     });
-    expect(answer).toMatchObject({ status: 200, body: { sent: 2, failed: 0, removed: 0 } });
+    expect(done).toMatchObject({ state: 'done', total: 2, sent: 2, failed: 0, removed: 0 });
     const received = fcm.sent.filter((m) => m.message.token.startsWith('jane-'));
     expect(received.map((m) => m.message.token).sort()).toEqual(['jane-phone', 'jane-tablet']);
     expect(received[0]).toMatchObject({
@@ -161,7 +163,7 @@ eachDialect('the admin API', (env) => {
       message: {
         notification: { title: 'Hello', body: 'A new offer', image: 'https://demo.test/o.png' },
         data: { redirect_to: 'https://demo.test/offer', image: 'https://demo.test/o.png' },
-        android: { priority: 'high' },
+        android: { priority: 'high', notification: { channel_id: NOTIFICATION_CHANNEL.id } },
       },
     });
     expect(fcm.sent.some((m) => m.message.token === 'omar-phone')).toBe(false);
@@ -182,8 +184,8 @@ eachDialect('the admin API', (env) => {
       fcm.script(token, ...answers);
       await report(service, appLoadUrl(app.key, token, ''));
     }
-    const answer = await api('POST', `/apps/${app.id}/push`, { target: { kind: 'app' }, ...push });
-    expect(answer.body).toEqual({ sent: 3, failed: 2, removed: 2 });
+    const done = await pushAndWait(service, app.id, { target: { kind: 'app' }, ...push });
+    expect(done).toMatchObject({ sent: 3, failed: 2, removed: 2 });
     expect((await devices(service, app.id)).map((d) => d.token)).toEqual([
       'all-broken',
       'all-busy',
@@ -197,11 +199,8 @@ eachDialect('the admin API', (env) => {
   it('sends to one token of the app', async () => {
     const app = await registerWithFirebase();
     await report(service, appLoadUrl(app.key, 'single', ''));
-    const answer = await api('POST', `/apps/${app.id}/push`, {
-      target: { kind: 'token', token: 'single' },
-      ...push,
-    });
-    expect(answer.body).toEqual({ sent: 1, failed: 0, removed: 0 });
+    const done = await pushAndWait(service, app.id, { target: { kind: 'token', token: 'single' }, ...push });
+    expect(done).toMatchObject({ sent: 1, failed: 0, removed: 0 });
   });
 
   it.each([
@@ -245,8 +244,8 @@ eachDialect('the admin API', (env) => {
       firebaseProject: 'later-project',
       serviceAccountEmail: account.client_email,
     });
-    const answer = await api('POST', `/apps/${app.id}/push`, { target: { kind: 'app' }, ...push });
-    expect(answer.body).toEqual({ sent: 1, failed: 0, removed: 0 });
+    const done = await pushAndWait(service, app.id, { target: { kind: 'app' }, ...push });
+    expect(done).toMatchObject({ sent: 1, failed: 0, removed: 0 });
     expect(fcm.sent.at(-1)).toMatchObject({ project: 'later-project', message: { token: 'later-token' } });
   });
 
@@ -254,7 +253,7 @@ eachDialect('the admin API', (env) => {
     const app = await registerWithFirebase();
     for (let i = 0; i < 5; i++) await report(service, appLoadUrl(app.key, `slow-${i}`, ''));
     const release = fcm.hold();
-    const sending = api('POST', `/apps/${app.id}/push`, { target: { kind: 'app' }, ...push });
+    const sending = pushAndWait(service, app.id, { target: { kind: 'app' }, ...push });
     while (fcm.waitingSends === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     const statuses = await Promise.all([
       report(service, appLoadUrl(app.key, 'new-during-push', '')),
@@ -263,6 +262,6 @@ eachDialect('the admin API', (env) => {
     expect(statuses).toEqual([200, 200]);
     expect(fcm.waitingSends).toBeGreaterThan(0);
     release();
-    expect((await sending).body).toEqual({ sent: 5, failed: 0, removed: 0 });
+    expect(await sending).toMatchObject({ sent: 5, failed: 0, removed: 0 });
   });
 });

@@ -1,39 +1,28 @@
-/** The admin API under /admin/api: apps, their devices and identities, and pushes. */
+/** The admin API under /admin/api: apps, their devices and identities; pushes in adminPushes.ts. */
 import type { FastifyInstance } from 'fastify';
 
-import type { Store } from '../db/database';
-import type { AppRow } from '../db/schema';
-import { DeliveryError } from '../push/channel';
-import type { Delivery } from '../push/delivery';
-import { fanOut, type PushTarget, TargetNotFound } from '../push/fanout';
-import { BODY_MAX, checkPushContent, PushContentError, TITLE_MAX, URL_MAX } from '../push/message';
-import { appView, createApp, findApp, type FirebaseSettings, listApps, setFirebase } from '../registry/apps';
-import { appCounts, CursorError, devicesPage, identitiesPage } from '../registry/listing';
+import { isUniqueViolation } from '../db/errors';
+import {
+  APP_KEY_SOURCE,
+  appView,
+  createApp,
+  type FirebaseSettings,
+  listApps,
+  setFirebase,
+} from '../registry/apps';
+import { appCounts, devicesPage, identitiesPage } from '../registry/listing';
 import type { Sealer } from '../secrets/sealing';
 import { parseServiceAccount, PROJECT_ID_PATTERN, ServiceAccountError } from '../secrets/serviceAccount';
 import { requireAdmin } from './adminAuth';
+import { adminPushRoutes, type PushDeps } from './adminPushes';
+import { idParams, loadApp, NO_CONTROL, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
 import { HttpError } from './errors';
-import { IDENTITY_MAX, TOKEN_MAX } from './reports';
+import { IDENTITY_MAX } from './reports';
 
-export interface AdminDeps {
-  store: Store;
+export interface AdminDeps extends PushDeps {
   sealer: Sealer;
-  delivery: Delivery;
   adminToken: string | null;
-  pushConcurrency: number;
-  now: () => number;
 }
-
-const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
-const pageQuery = {
-  after: { type: 'string', maxLength: 4096 },
-  limit: { type: 'integer', minimum: 1, maximum: 500, default: 50 },
-} as const;
 const firebaseProperties = {
   firebaseProject: { type: 'string', pattern: PROJECT_ID_PATTERN },
   // The service-account file: its text, or the parsed JSON.
@@ -43,14 +32,6 @@ const firebaseProperties = {
 interface FirebaseBody {
   firebaseProject?: string;
   serviceAccount?: string | Record<string, unknown>;
-}
-
-interface PushBody {
-  target: PushTarget;
-  title: string;
-  body: string;
-  redirect_to: string;
-  image: string;
 }
 
 function firebaseSettings(body: FirebaseBody): FirebaseSettings {
@@ -67,19 +48,6 @@ function firebaseSettings(body: FirebaseBody): FirebaseSettings {
 
 export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
   const { store } = deps;
-  const loadApp = async (id: number): Promise<AppRow> => {
-    const row = await findApp(store, id);
-    if (!row) throw new HttpError(404, 'no such app');
-    return row;
-  };
-  const paged = async <T>(run: () => Promise<T>): Promise<T> => {
-    try {
-      return await run();
-    } catch (error) {
-      if (error instanceof CursorError) throw new HttpError(400, error.message);
-      throw error;
-    }
-  };
 
   app.register(
     async (admin) => {
@@ -102,7 +70,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
         },
       );
 
-      admin.post<{ Body: FirebaseBody & { name: string } }>(
+      admin.post<{ Body: FirebaseBody & { name: string; key?: string } }>(
         '/apps',
         {
           schema: {
@@ -111,18 +79,26 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
               required: ['name'],
               properties: {
                 name: { type: 'string', minLength: 1, maxLength: 200, pattern: NO_CONTROL },
+                // The `app_key` a site's settings.json already has (`npm run new-site` makes one).
+                key: { type: 'string', pattern: APP_KEY_SOURCE },
                 ...firebaseProperties,
               },
             },
           },
         },
         async (request, reply) => {
+          const { name, key } = request.body;
+          const firebase = firebaseSettings(request.body);
           const row = await createApp(
             store,
-            { name: request.body.name, firebase: firebaseSettings(request.body) },
+            { name, firebase, ...(key ? { key } : {}) },
             deps.sealer,
             deps.now(),
-          );
+          ).catch((error: unknown) => {
+            if (key && isUniqueViolation(error))
+              throw new HttpError(409, 'an app with this key is registered already');
+            throw error;
+          });
           request.log.info({ app: row.id }, 'app registered');
           return reply.status(201).send(appView(row));
         },
@@ -132,7 +108,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
         '/apps/:id',
         { schema: { params: idParams } },
         async (request) => {
-          const row = await loadApp(request.params.id);
+          const row = await loadApp(store, request.params.id);
           return { ...appView(row), counts: await appCounts(store, row.id, deps.now()) };
         },
       );
@@ -141,7 +117,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
         '/apps/:id/firebase',
         { schema: { params: idParams, body: { type: 'object', properties: firebaseProperties } } },
         async (request) => {
-          const row = await loadApp(request.params.id);
+          const row = await loadApp(store, request.params.id);
           const updated = await setFirebase(store, row, firebaseSettings(request.body), deps.sealer);
           request.log.info({ app: row.id }, 'firebase settings replaced');
           return appView(updated);
@@ -166,7 +142,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
           },
         },
         async (request) => {
-          const row = await loadApp(request.params.id);
+          const row = await loadApp(store, request.params.id);
           const { after, limit, identity } = request.query;
           return paged(() =>
             devicesPage(store, row.id, {
@@ -178,83 +154,16 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
         },
       );
 
-      admin.get<{ Params: { id: number }; Querystring: { after?: string; limit: number } }>(
+      admin.get<{ Params: { id: number }; Querystring: PageQuery }>(
         '/apps/:id/identities',
         { schema: { params: idParams, querystring: { type: 'object', properties: pageQuery } } },
         async (request) => {
-          const row = await loadApp(request.params.id);
-          const { after, limit } = request.query;
-          return paged(() =>
-            identitiesPage(store, row.id, { limit, ...(after !== undefined ? { after } : {}) }),
-          );
+          const row = await loadApp(store, request.params.id);
+          return paged(() => identitiesPage(store, row.id, pageOptions(request.query)));
         },
       );
 
-      admin.post<{ Params: { id: number }; Body: PushBody }>(
-        '/apps/:id/push',
-        {
-          schema: {
-            params: idParams,
-            body: {
-              type: 'object',
-              required: ['target', 'title', 'body'],
-              properties: {
-                target: {
-                  type: 'object',
-                  required: ['kind'],
-                  oneOf: [
-                    {
-                      required: ['identity'],
-                      properties: {
-                        kind: { const: 'identity' },
-                        identity: { type: 'string', minLength: 1, maxLength: IDENTITY_MAX },
-                      },
-                    },
-                    {
-                      required: ['token'],
-                      properties: {
-                        kind: { const: 'token' },
-                        token: { type: 'string', minLength: 1, maxLength: TOKEN_MAX },
-                      },
-                    },
-                    { properties: { kind: { const: 'app' } } },
-                  ],
-                },
-                title: { type: 'string', maxLength: TITLE_MAX },
-                body: { type: 'string', maxLength: BODY_MAX },
-                redirect_to: { type: 'string', maxLength: URL_MAX, default: '' },
-                image: { type: 'string', maxLength: URL_MAX, default: '' },
-              },
-            },
-          },
-        },
-        async (request) => {
-          const row = await loadApp(request.params.id);
-          const { target, title, body, redirect_to: redirectTo, image } = request.body;
-          const content = { title, body, redirectTo, image };
-          try {
-            checkPushContent(content);
-            const channel = deps.delivery.channelFor(row);
-            await channel.prepare();
-            const reasons = new Map<string, number>();
-            const summary = await fanOut(store, row.id, channel, target, content, {
-              concurrency: deps.pushConcurrency,
-              onFailure: (reason) => reasons.set(reason, (reasons.get(reason) ?? 0) + 1),
-            });
-            request.log.info({ app: row.id, target: target.kind, ...summary }, 'push sent');
-            if (reasons.size > 0)
-              request.log.warn({ app: row.id, reasons: Object.fromEntries(reasons) }, 'push failures');
-            return summary;
-          } catch (error) {
-            if (error instanceof PushContentError) throw new HttpError(400, error.message);
-            if (error instanceof TargetNotFound) throw new HttpError(404, error.message);
-            if (error instanceof DeliveryError) {
-              throw new HttpError(error.kind === 'unconfigured' ? 409 : 502, error.message);
-            }
-            throw error;
-          }
-        },
-      );
+      adminPushRoutes(admin, deps);
     },
     { prefix: '/admin/api' },
   );

@@ -8,6 +8,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -25,7 +26,7 @@ export const UNAVAILABLE_RETRY_AFTER_S = 5;
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).headers(error.headers).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: error.message });

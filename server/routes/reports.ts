@@ -4,10 +4,12 @@
  * such as "Zoë & Co" arrives whole). 200 on success, 403 for an unknown key, 400 for bad input
  * (nothing stored then).
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
-import type { Store } from '../db/database';
+import type { ReportLimits } from '../config';
+import type { Store } from '../db/store';
 import type { AppKeys } from '../registry/apps';
+import { type DeviceCap, DeviceCapReached } from '../registry/deviceCap';
 import { recordAppLoad, recordIdentity } from '../registry/reports';
 import { errorSchema, HttpError } from './errors';
 
@@ -25,8 +27,12 @@ const answers = {
   200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
   400: errorSchema,
   403: errorSchema,
+  429: errorSchema,
   503: errorSchema,
 } as const;
+
+/** A device-cap refusal: the app tries again at its next start, which is soon enough to be told again. */
+const CAP_RETRY_AFTER_S = 3_600;
 
 interface AppLoadQuery {
   key: string;
@@ -43,7 +49,48 @@ interface IdentityQuery {
 export interface ReportDeps {
   store: Store;
   appKeys: AppKeys;
+  deviceCap: DeviceCap;
+  limits: ReportLimits;
   now: () => number;
+}
+
+const keyOf = (request: FastifyRequest) => {
+  const { key } = request.query as { key?: unknown };
+  return typeof key === 'string' ? key.slice(0, 40) : '';
+};
+
+/**
+ * The limits of @fastify/rate-limit (registered by the service) in front of both reports: per
+ * client address, and per app key over all addresses. A phone reports at most a few times in
+ * two days, so the per-address default stays far above a carrier NAT of real phones and far
+ * below a flood from one machine.
+ */
+function limiters(app: FastifyInstance, limits: ReportLimits): onRequestHookHandler[] {
+  const hooks: onRequestHookHandler[] = [];
+  const refuse = (what: string) => () =>
+    new HttpError(429, `too many reports from this ${what}; try again later`);
+  if (limits.perAddressPerMinute > 0) {
+    hooks.push(
+      app.rateLimit({
+        max: limits.perAddressPerMinute,
+        timeWindow: 60_000,
+        groupId: 'reports-address',
+        errorResponseBuilder: refuse('address'),
+      }),
+    );
+  }
+  if (limits.perAppPerMinute > 0) {
+    hooks.push(
+      app.rateLimit({
+        max: limits.perAppPerMinute,
+        timeWindow: 60_000,
+        groupId: 'reports-app',
+        keyGenerator: keyOf,
+        errorResponseBuilder: refuse('app'),
+      }),
+    );
+  }
+  return hooks;
 }
 
 export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
@@ -52,10 +99,22 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     if (id === null) throw new HttpError(403, 'unknown key');
     return id;
   };
+  const capped = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (error) {
+      if (error instanceof DeviceCapReached) {
+        throw new HttpError(429, error.message, { 'retry-after': String(CAP_RETRY_AFTER_S) });
+      }
+      throw error;
+    }
+  };
+  const onRequest = limiters(app, deps.limits);
 
   app.get<{ Querystring: AppLoadQuery }>(
     '/api/app_load.php',
     {
+      onRequest,
       schema: {
         querystring: {
           type: 'object',
@@ -67,7 +126,9 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     },
     async (request) => {
       const { latest_token: latest, old_token: old } = request.query;
-      await recordAppLoad(deps.store, await appId(request.query.key), latest, old, deps.now());
+      const id = await appId(request.query.key);
+      const full = await deps.deviceCap.full(id);
+      await capped(() => recordAppLoad(deps.store, id, latest, old, deps.now(), full));
       return { status: 'ok' };
     },
   );
@@ -75,6 +136,7 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
   app.get<{ Querystring: IdentityQuery }>(
     '/api/firebase_user_identity.php',
     {
+      onRequest,
       schema: {
         querystring: {
           type: 'object',
@@ -89,8 +151,10 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
       },
     },
     async (request) => {
+      const { token: device, identity } = request.query;
       const id = await appId(request.query.key);
-      await recordIdentity(deps.store, id, request.query.token, request.query.identity, deps.now());
+      const full = await deps.deviceCap.full(id);
+      await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full));
       return { status: 'ok' };
     },
   );

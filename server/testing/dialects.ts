@@ -6,33 +6,43 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { PushSettings, ServiceConfig } from '../config';
-import type { DialectName } from '../db/database';
+import { type PushSettings, readConfig, type ServiceConfig } from '../config';
+import type { DialectName } from '../db/store';
 import { createService, type Service, type ServiceOptions } from '../service';
 import { postgresBinDir, type PostgresCluster, startPostgres } from './postgres';
 
 export const ADMIN_TOKEN = 'test-admin-token-0123456789';
 export const SECRETS_KEY = '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff';
 
+/** A test's changes to the configuration: push settings, and other settings. */
+export interface Settings {
+  push?: Partial<PushSettings>;
+  settings?: Partial<Omit<ServiceConfig, 'push'>>;
+}
+
 export interface DialectEnv {
   dialect: DialectName;
   /** A configuration on a new, empty database. */
-  config(push?: Partial<PushSettings>): Promise<ServiceConfig>;
-  /** A service on a new, empty database. */
-  service(options?: Partial<ServiceOptions> & { push?: Partial<PushSettings> }): Promise<Service>;
+  config(change?: Settings): Promise<ServiceConfig>;
+  /** A service on a new, empty database (or on `config`'s). */
+  service(options?: Partial<ServiceOptions> & Settings): Promise<Service>;
   /** The PostgreSQL cluster (null on SQLite). */
   cluster: PostgresCluster | null;
 }
 
 const PG_BIN = postgresBinDir();
 
+/** The defaults, with short waits: the tests' FCM doubles answer in a moment. */
 export const testPush: PushSettings = {
+  ...readConfig({ ADMIN_TOKEN }).push,
   fcmBaseUrl: 'http://127.0.0.1:9',
   tokenUrl: 'http://127.0.0.1:9/token',
   concurrency: 8,
   maxAttempts: 4,
   backoffMs: 1,
   maxBackoffMs: 20,
+  pageSize: 50,
+  pauseMs: 200,
 };
 
 function makeEnv(dialect: DialectName): DialectEnv & { setup(): Promise<void>; teardown(): Promise<void> } {
@@ -50,26 +60,26 @@ function makeEnv(dialect: DialectName): DialectEnv & { setup(): Promise<void>; t
       await env.cluster?.stop();
       for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     },
-    async config(push: Partial<PushSettings> = {}): Promise<ServiceConfig> {
+    async config(change: Settings = {}): Promise<ServiceConfig> {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-server-'));
       dirs.push(dataDir);
       const databaseUrl = env.cluster ? await env.cluster.createDatabase(`registry_${++databases}`) : null;
       return {
+        ...readConfig({ ADMIN_TOKEN }),
         port: 0,
-        host: '127.0.0.1',
         databaseUrl,
         dataDir,
-        adminToken: ADMIN_TOKEN,
         secretsKey: SECRETS_KEY,
         logLevel: 'silent',
-        push: { ...testPush, ...push },
+        ...change.settings,
+        push: { ...testPush, ...change.push },
       };
     },
-    async service(
-      options: Partial<ServiceOptions> & { push?: Partial<PushSettings> } = {},
-    ): Promise<Service> {
-      const { push, ...rest } = options;
-      const service = await createService({ config: await env.config(push), ...rest });
+    async service(options: Partial<ServiceOptions> & Settings = {}): Promise<Service> {
+      const { push, settings, ...rest } = options;
+      const config =
+        rest.config ?? (await env.config({ ...(push ? { push } : {}), ...(settings ? { settings } : {}) }));
+      const service = await createService({ pushPollMs: 50, ...rest, config });
       services.push(service);
       return service;
     },

@@ -86,6 +86,16 @@ export function badField(body: unknown): string | null {
   ) {
     return 'message.android.priority';
   }
+  // AndroidNotification (FCM v1 reference): the fields this service may send, each a string.
+  const notice = (android.notification ?? {}) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(notice)) {
+    if (
+      !['channel_id', 'tag', 'image', 'title', 'body', 'icon', 'color', 'sound'].includes(key) ||
+      !isText(value)
+    ) {
+      return `message.android.notification.${key}`;
+    }
+  }
   return null;
 }
 

@@ -49,3 +49,57 @@ export async function devices(
     .execute();
   return rows.map((row) => ({ token: row.token, identity: row.identity ?? null }));
 }
+
+/** A push as the admin API shows it (the fields the tests read). */
+export interface PushAnswer {
+  id: number;
+  state: string;
+  total: number;
+  sent: number;
+  failed: number;
+  removed: number;
+  error: string | null;
+  resumeAt: string | null;
+  finishedAt: string | null;
+}
+
+const FINAL = ['done', 'cancelled', 'failed'];
+
+/** Reads the push until `until` holds (by default: until it has finished). */
+export async function waitForPush(
+  service: Service,
+  appId: number,
+  pushId: number,
+  until: (push: PushAnswer) => boolean = (push) => FINAL.includes(push.state) && push.finishedAt !== null,
+  timeoutMs = 60_000,
+): Promise<PushAnswer> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const answer = await service.http.inject({
+      method: 'GET',
+      url: `/admin/api/apps/${appId}/pushes/${pushId}`,
+      headers: auth,
+    });
+    const push = answer.json<PushAnswer>();
+    if (until(push)) return push;
+    if (Date.now() > deadline) throw new Error(`push ${pushId} still ${answer.body}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Makes a push (answered 202) and waits until it has finished. */
+export async function pushAndWait(
+  service: Service,
+  appId: number,
+  body: object,
+  headers: Record<string, string> = {},
+): Promise<PushAnswer> {
+  const answer = await service.http.inject({
+    method: 'POST',
+    url: `/admin/api/apps/${appId}/push`,
+    headers: { ...auth, ...headers },
+    payload: body,
+  });
+  if (answer.statusCode !== 202) throw new Error(`push: ${answer.statusCode} ${answer.body}`);
+  return waitForPush(service, appId, answer.json<PushAnswer>().id);
+}

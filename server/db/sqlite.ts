@@ -1,0 +1,63 @@
+/** The registry in the embedded SQLite file: one connection, durable commits, a short wait for a lock held elsewhere. */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import { lockDataDir } from './dataDirLock';
+import type { Database } from './schema';
+import { GroupCommit, reusingStatements } from './sqliteSpeed';
+import type { Store } from './store';
+
+export const SQLITE_FILE = 'registry.sqlite';
+
+/**
+ * How long a statement waits for a lock that another process holds. better-sqlite3 waits
+ * synchronously, so the whole process stands still meanwhile: keep it short and answer 503.
+ */
+export const DEFAULT_BUSY_TIMEOUT_MS = 50;
+
+export interface SqliteOptions {
+  dataDir: string;
+  busyTimeoutMs?: number;
+}
+
+export function openSqlite(options: SqliteOptions): Store {
+  const lock = lockDataDir(options.dataDir);
+  const file = path.join(options.dataDir, SQLITE_FILE);
+  let database: BetterSqlite3.Database;
+  try {
+    fs.mkdirSync(options.dataDir, { recursive: true });
+    database = new BetterSqlite3(file);
+    database.pragma('journal_mode = WAL');
+    // FULL: every commit is on the disk before the report is answered 200 (NORMAL keeps commits
+    // through a crash of the process, not through a power loss).
+    database.pragma('synchronous = FULL');
+    database.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
+    database.pragma('foreign_keys = ON');
+    // 64 MB of pages in SQLite's own cache (2 MB by default): the indexes a report walks stay in
+    // memory instead of being read from the OS at every report (half again as many reports a second).
+    database.pragma('cache_size = -65536');
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  return {
+    db,
+    dialect: 'sqlite',
+    location: file,
+    groupCommit: new GroupCommit(db),
+    ping: async () => {
+      await db.selectFrom('service_meta').select('name').limit(1).execute();
+    },
+    close: async () => {
+      try {
+        await db.destroy();
+      } finally {
+        lock.release();
+      }
+    },
+  };
+}

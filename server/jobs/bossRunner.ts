@@ -1,0 +1,103 @@
+/**
+ * Runs the stored pushes as pg-boss jobs on PostgreSQL, so every instance takes its share: one
+ * job per push at a time (the `singleton` policy, keyed by the push), fetched with SKIP LOCKED,
+ * kept alive by a heartbeat. An instance killed mid-push stops beating; pg-boss's monitor fails
+ * the job after `heartbeatSeconds` and it runs again (from the push's committed cursor) on
+ * whichever instance fetches it. A run that stops early (SIGTERM, its time slice, a pause) queues
+ * the push's next job itself.
+ */
+import { fromKysely, PgBoss } from 'pg-boss';
+
+import type { RunOutcome } from './run';
+import type { PushRunner, RunPush } from './runner';
+
+export const PUSH_QUEUE = 'tavrelo-push';
+
+export interface BossRunnerOptions {
+  databaseUrl: string;
+  run: RunPush;
+  workers: number;
+  /** pg-boss's own connections per instance. */
+  connections?: number;
+  /** How soon a killed instance's push is taken up again (pg-boss takes at least 10). */
+  heartbeatSeconds?: number;
+  /** How often pg-boss's monitor looks for jobs whose heartbeat stopped. */
+  monitorSeconds?: number;
+  onError: (error: unknown) => void;
+}
+
+interface PushJob {
+  pushId: number;
+}
+
+export function bossRunner(options: BossRunnerOptions): PushRunner {
+  const monitor = options.monitorSeconds ?? 5;
+  const boss = new PgBoss({
+    connectionString: options.databaseUrl,
+    max: options.connections ?? 4,
+    application_name: 'tavrelo-push-jobs',
+    superviseIntervalSeconds: monitor,
+    monitorIntervalSeconds: monitor,
+  });
+  boss.on('error', (error: unknown) => options.onError(error));
+  const active = new Map<number, AbortController>();
+  let workerId: string | null = null;
+
+  const send = (pushId: number, startAfter: Date) =>
+    boss.send(PUSH_QUEUE, { pushId } satisfies PushJob, { singletonKey: String(pushId), startAfter });
+
+  async function next(pushId: number, outcome: RunOutcome): Promise<void> {
+    if (outcome.kind === 'continue') await send(pushId, new Date());
+    else if (outcome.kind === 'paused') await send(pushId, new Date(outcome.resumeAt));
+    else if (outcome.kind === 'later') await send(pushId, new Date(outcome.runAt));
+  }
+
+  return {
+    async enqueue(trx, push) {
+      await boss.send(PUSH_QUEUE, { pushId: push.id } satisfies PushJob, {
+        singletonKey: String(push.id),
+        startAfter: new Date(push.run_at),
+        db: fromKysely(trx),
+      });
+    },
+    wake() {
+      if (workerId) boss.notifyWorker(workerId);
+    },
+    cancelled(pushId) {
+      active.get(pushId)?.abort();
+    },
+    async start() {
+      await boss.start();
+      await boss.createQueue(PUSH_QUEUE, {
+        policy: 'singleton',
+        heartbeatSeconds: options.heartbeatSeconds ?? 10,
+        // The push's own state says whether there is work left; a job fails only when the run
+        // threw (the database away at its start), and then it runs again a little later.
+        retryLimit: 1_000,
+        retryDelay: 2,
+        retryBackoff: true,
+        retryDelayMax: 60,
+        expireInSeconds: 30 * 60,
+      });
+      workerId = await boss.work<PushJob>(
+        PUSH_QUEUE,
+        { localConcurrency: options.workers, pollingIntervalSeconds: 1, batchSize: 1 },
+        async ([job]) => {
+          if (!job) return;
+          const { pushId } = job.data;
+          const controller = new AbortController();
+          active.set(pushId, controller);
+          try {
+            await next(pushId, await options.run(pushId, controller.signal));
+          } finally {
+            active.delete(pushId);
+          }
+        },
+      );
+    },
+    async stop() {
+      for (const controller of active.values()) controller.abort();
+      await boss.stop({ graceful: true, timeout: 30_000 });
+    },
+  };
+}
