@@ -1,0 +1,137 @@
+/**
+ * What the console's Chromium tests share: the builder service on a database of the test's
+ * dialect with an FCM double behind it, Chromium (playwright-core on /usr/bin/chromium) in a
+ * Berlin time zone, and the steps a builder takes (sign in, register an app, open it).
+ */
+import type { AddressInfo } from 'node:net';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../../preview/chromium';
+import type { Service } from '../service';
+import { ADMIN_TOKEN, type DialectEnv } from '../testing/dialects';
+import { FcmDouble } from '../testing/fcmDouble';
+import { appLoadUrl, auth, identityUrl, registerApp, type RegisteredApp, report } from '../testing/helpers';
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+export const ZONE = 'Europe/Berlin';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: asRoot ? ['--no-sandbox'] : [] });
+}
+
+/** A browser tab in Berlin time, whose script errors and console errors fail the test. */
+export async function newTab(
+  browser: Browser,
+  viewport = { width: 1280, height: 900 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ timezoneId: ZONE, locale: 'en-GB', viewport });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  page.on('console', (message) => {
+    // A refused request (401 while signing in, 4xx on purpose) is logged by Chromium itself.
+    if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
+      throw new Error(`console error in the admin page: ${message.text()}`);
+    }
+  });
+  return { context, page };
+}
+
+export interface Console {
+  fcm: FcmDouble;
+  service: Service;
+  origin: string;
+}
+
+/** The service of `env` listening on a loopback port, delivering to a fresh FCM double. */
+export async function startConsole(env: DialectEnv): Promise<Console> {
+  const fcm = await new FcmDouble().start();
+  const service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
+  await service.http.listen({ port: 0, host: '127.0.0.1' });
+  const origin = `http://127.0.0.1:${(service.http.server.address() as AddressInfo).port}`;
+  return { fcm, service, origin };
+}
+
+export async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/admin`);
+  await page.getByLabel('Admin token').fill(ADMIN_TOKEN);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+}
+
+export interface Seeded extends RegisteredApp {
+  name: string;
+}
+
+/**
+ * An app with a service account and devices: `devices` maps each token to its signed-in user
+ * (or null) and to how many days ago it was last seen.
+ */
+export async function seededApp(
+  { service, fcm }: Console,
+  name: string,
+  devices: Record<string, { identity?: string; days?: number }>,
+): Promise<Seeded> {
+  const app = await registerApp(service, {
+    name,
+    serviceAccount: JSON.stringify(
+      fcm.serviceAccount(
+        name
+          .toLowerCase()
+          .replace(/[^a-z]+/g, '-')
+          .slice(0, 20) + '-p',
+      ),
+    ),
+  });
+  for (const [token, { identity, days }] of Object.entries(devices)) {
+    await report(service, identity ? identityUrl(app.key, token, identity) : appLoadUrl(app.key, token, ''));
+    if (days) {
+      await service.store.db
+        .updateTable('devices')
+        .set({ last_seen: Date.now() - days * 86_400_000 })
+        .where('app_id', '=', app.id)
+        .where('token', '=', token)
+        .execute();
+    }
+  }
+  return { ...app, name };
+}
+
+/** Opens the app on the page (the apps list read again first, so a new app is there). */
+export async function openApp(page: Page, name: string): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+  await page.getByRole('heading', { name, level: 2 }).waitFor();
+  await page.locator('#history tbody tr').first().waitFor();
+}
+
+/** The pushes of an app as the API lists them (newest first). */
+export async function pushesOf(service: Service, appId: number): Promise<Record<string, unknown>[]> {
+  const answer = await service.http.inject({
+    method: 'GET',
+    url: `/admin/api/apps/${appId}/pushes?limit=100`,
+    headers: auth,
+  });
+  return answer.json<{ items: Record<string, unknown>[] }>().items;
+}
+
+/** A local time in Berlin as a datetime-local field takes it ("2030-05-01T09:00:05"). */
+export function berlinLocal(at: Date): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: ZONE,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(at)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+}
