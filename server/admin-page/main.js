@@ -163,8 +163,10 @@ async function openApp(id, focus = false) {
   if (another) {
     // What was written or picked for another app stays with it: nothing carries over.
     formKey = newKey();
+    $('#push-form').reset();
     $('#push-result').textContent = '';
-    for (const id of ['send', 'target']) showError(id, '');
+    for (const id of ['send', 'target', 'title', 'body', 'redirect_to', 'image', 'send-at'])
+      showError(id, '');
     target.open(app.id);
   }
   renderPreview(app.name);
