@@ -3,13 +3,16 @@
  * dialect with an FCM double behind it, Chromium (playwright-core on /usr/bin/chromium) in a
  * Berlin time zone, and the steps a builder takes (sign in, register an app, open it).
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../../preview/chromium';
+import type { ServiceConfig } from '../config';
 import type { Service } from '../service';
-import { ADMIN_TOKEN, type DialectEnv } from '../testing/dialects';
+import { ADMIN_TOKEN, type DialectEnv, SECRETS_KEY } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
 import { appLoadUrl, auth, identityUrl, registerApp, type RegisteredApp, report } from '../testing/helpers';
 
@@ -134,4 +137,68 @@ export function berlinLocal(at: Date): string {
       .map((part) => [part.type, part.value]),
   );
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+}
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  origin: string;
+  /** Its log (JSON lines) so far. */
+  log(): string;
+  exited: Promise<number | null>;
+}
+
+const children: ChildProcess[] = [];
+afterAll(() => children.forEach((child) => child.exitCode === null && child.kill('SIGKILL')));
+
+/** `npm run server` in a process of its own, on `config`'s database, delivering to `fcm`. */
+export async function startServiceProcess(config: ServiceConfig, fcm: FcmDouble): Promise<ServiceProcess> {
+  const vars: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    LOG_LEVEL: 'info',
+    ADMIN_TOKEN,
+    SECRETS_KEY,
+    DATA_DIR: config.dataDir,
+    FCM_BASE_URL: fcm.baseUrl,
+    GOOGLE_TOKEN_URL: fcm.tokenUrl,
+    ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
+  };
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), '--port', '0'],
+    {
+      cwd: path.join(__dirname, '..', '..'),
+      env: { NODE_ENV: 'production', ...vars },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  children.push(child);
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const port = await new Promise<number>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /builder service on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    void exited.then(() => reject(new Error(`the service exited: ${output}`)));
+  });
+  return { child, origin: `http://127.0.0.1:${port}`, log: () => output, exited };
+}
+
+/** The admin API of a service in another process. */
+export async function remoteApi(
+  origin: string,
+  method: string,
+  url: string,
+  body?: object,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${origin}/admin/api${url}`, {
+    method,
+    headers: { ...auth, ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  if (!answer.ok) throw new Error(`${method} ${url}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as Record<string, unknown>;
 }

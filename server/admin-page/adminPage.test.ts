@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { eachDialect } from '../testing/dialects';
+import { appLoadUrl, identityUrl, report } from '../testing/helpers';
+import { type Console, launchChromium, newTab, signIn, startConsole } from './consoleFixture';
+
+eachDialect('the admin page in Chromium', (env) => {
+  let at: Console;
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    at = await startConsole(env);
+    browser = await launchChromium();
+    ({ page } = await newTab(browser));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await at.fcm.close();
+  });
+
+  it('registers an app, shows its devices and identities, and sends a push to one user', async () => {
+    const { fcm, service } = at;
+    await signIn(page, at.origin);
+
+    const form = page.locator('#register-form');
+    await form.getByLabel('Name').fill('Corner Shop');
+    await form.getByLabel('Service-account file').setInputFiles({
+      name: 'service-account.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(fcm.serviceAccount('corner-shop'))),
+    });
+    await form.getByRole('button', { name: 'Register' }).click();
+    await page.getByText('Registered Corner Shop.').waitFor();
+    const key = await page.locator('#app-facts dd').first().textContent();
+    expect(key).toMatch(/^[a-z0-9]{40}$/);
+    await page.getByRole('cell', { name: 'corner-shop', exact: true }).waitFor();
+
+    // The app reports: two devices, one with a site user whose name looks like markup.
+    await report(service, appLoadUrl(key!, 'phone-token', ''));
+    await report(service, identityUrl(key!, 'phone-token', '<b>jane</b>'));
+    await report(service, appLoadUrl(key!, 'other-token', ''));
+    // A name with a right-to-left override, which would show "moc.knab" as "bank.com".
+    await report(service, identityUrl(key!, 'other-token', '\u202Emoc.knab'));
+    await page.getByRole('button', { name: 'Open Corner Shop' }).click();
+    await page.locator('#devices tbody tr').nth(1).waitFor();
+    expect(await page.locator('#devices tbody tr').count()).toBe(2);
+    await page.getByRole('cell', { name: '<b>jane</b>', exact: true }).first().waitFor();
+    expect(await page.locator('#identities b').count()).toBe(0);
+    await page.getByRole('cell', { name: '<U+202E>moc.knab', exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'Add <b>jane</b> to the push' }).click();
+    await page.getByRole('listitem').getByText('<b>jane</b>').waitFor();
+    const push = page.locator('#push-form');
+    await push.getByLabel('Title').fill('Your order shipped');
+    await push.getByLabel('Text (body)').fill('Track it in the app');
+    await push.getByLabel('Opens (redirect_to)').fill('https://shop.test/orders/7');
+    await push.getByRole('button', { name: 'Send…' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Send to 1 device' }).click();
+    await page
+      .locator('#history tbody tr', { hasText: 'Your order shipped' })
+      .getByText('sent 1, failed 0, removed 0 of 1')
+      .waitFor();
+    expect(
+      fcm.sent.map((m) => [m.message.token, m.message.notification.title, m.message.data.redirect_to]),
+    ).toEqual([['phone-token', 'Your order shipped', 'https://shop.test/orders/7']]);
+    // The name stayed text in the target, the confirmation and the history too.
+    expect(await page.locator('#history tbody tr').first().textContent()).toContain('identity “<b>jane</b>”');
+    expect(await page.locator('b').count()).toBe(0);
+  });
+});
