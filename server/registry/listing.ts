@@ -71,6 +71,25 @@ export function foldedToken(store: Store) {
   return store.dialect === 'postgres' ? sql<string>`(${lower} collate "C")` : lower;
 }
 
+/** A search's identities when there are few of them (null when more). */
+const FEW_NAMES = 500;
+
+async function namedIdentities(
+  store: Store,
+  appId: number,
+  range: { from: string; to: string },
+): Promise<number[] | null> {
+  const rows = await store.db
+    .selectFrom('identities')
+    .select('id')
+    .where('app_id', '=', appId)
+    .where('sort_key', '>=', range.from)
+    .where('sort_key', '<', range.to)
+    .limit(FEW_NAMES + 1)
+    .execute();
+  return rows.length > FEW_NAMES ? null : rows.map((row) => row.id);
+}
+
 /**
  * An app's devices, newest first; with `identity`, only that user's; with `search`, those whose
  * token begins with it in any letter case, or whose signed-in user's name does (as identities
@@ -82,7 +101,11 @@ export async function devicesPage(
   options: { after?: string; limit: number; identity?: string; search?: string },
 ): Promise<Page<DeviceItem>> {
   const before = decodeCursor(options.after, 'number');
-  const select = () => {
+  /**
+   * `sorted`: the matches are few and found along another index, then sorted (SQLite would
+   * otherwise walk every device by id, testing each, when `id` orders the result directly).
+   */
+  const select = (sorted = false) => {
     let query = store.db
       .selectFrom('devices')
       .leftJoin('identities', 'identities.id', 'devices.identity_id')
@@ -101,21 +124,24 @@ export async function devicesPage(
         eb.selectFrom('identities').select('id').where('app_id', '=', appId).where('identity', '=', identity),
       );
     }
-    return query.orderBy('devices.id', 'desc').limit(options.limit + 1);
+    const order = sorted ? sql<number>`+${sql.ref('devices.id')}` : sql<number>`${sql.ref('devices.id')}`;
+    return query.orderBy(order, 'desc').limit(options.limit + 1);
   };
   let rows = options.search === undefined ? await select().execute() : [];
   if (options.search !== undefined) {
     const tokens = tokenPrefixRange(options.search);
     const names = prefixRange(options.search);
+    const named = names ? await namedIdentities(store, appId, names) : [];
     const found = await Promise.all([
       tokens
-        ? select()
+        ? select(true)
             .where(foldedToken(store), '>=', tokens.from)
             .where(foldedToken(store), '<', tokens.to)
             .execute()
         : [],
-      names
-        ? select()
+      named === null && names
+        ? // Many users of that name: their devices are common along the id order too.
+          select()
             .where('devices.identity_id', 'in', (eb) =>
               eb
                 .selectFrom('identities')
@@ -125,7 +151,9 @@ export async function devicesPage(
                 .where('sort_key', '<', names.to),
             )
             .execute()
-        : [],
+        : named !== null && named.length > 0
+          ? select(true).where('devices.identity_id', 'in', named).execute()
+          : [],
     ]);
     const byId = new Map(found.flat().map((row) => [row.id, row]));
     rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, options.limit + 1);
