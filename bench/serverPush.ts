@@ -1,112 +1,213 @@
 /**
- * One push to every device of an app with 100,000 devices, through the builder service's admin
- * API into the FCM double (in a process of its own), on SQLite. Prints
- * `server-push-fanout-100k: SECONDS s (N messages/s)`.
+ * Pushes through the builder service (`server/main.ts` on SQLite, in a process of its own) into
+ * the FCM double in another process, over HTTP/2 with 50 ms of latency:
+ *
+ * - `server-push-100k`: one push to 100,000 devices at FCM's default quota (600,000 messages a
+ *   minute, so 10 s at the least), from the request to the push done;
+ * - `server-push-resume`: a push killed halfway (SIGKILL) and one stopped halfway (SIGTERM), the
+ *   service started again: devices FCM got twice, and devices it never got.
+ *
+ * `--quick`: 5,000 devices and a small resume, a few seconds in all.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readConfig } from '../server/config';
+import { openStore } from '../server/db/database';
 import { createApp } from '../server/registry/apps';
+import { createSealer } from '../server/secrets/sealing';
 import { parseServiceAccount } from '../server/secrets/serviceAccount';
-import { createService } from '../server/service';
-import { FcmDouble } from '../server/testing/fcmDouble';
+import { type FcmProcess, startFcmProcess } from '../server/testing/fcmProcess';
 
-const DEVICES = 100_000;
+const QUICK = process.argv.includes('--quick');
+const DEVICES = QUICK ? 5_000 : 100_000;
+const RESUME_DEVICES = QUICK ? 2_000 : 20_000;
+const LATENCY_MS = 50;
+const SECRETS_KEY = 'cd'.repeat(32);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
+const ROOT = path.join(__dirname, '..');
+const admin = { authorization: `Bearer ${ADMIN_TOKEN}`, 'content-type': 'application/json' };
 
-/** In the child: the FCM double; prints "READY baseUrl tokenUrl serviceAccountBase64". */
-async function double(): Promise<void> {
-  const fcm = await new FcmDouble().start();
-  const account = Buffer.from(JSON.stringify(fcm.serviceAccount('bench-project'))).toString('base64');
-  console.log(`READY ${fcm.baseUrl} ${fcm.tokenUrl} ${account}`);
+interface Push {
+  id: number;
+  state: string;
+  sent: number;
+  failed: number;
+  total: number;
 }
 
-function startDouble(): Promise<{ child: ChildProcess; baseUrl: string; tokenUrl: string; account: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'double'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** An app with `count` devices `${prefix}N`, written before the service starts (it holds the folder). */
+async function seed(dataDir: string, fcm: FcmProcess, prefix: string, count: number): Promise<number> {
+  const store = await openStore({ databaseUrl: null, dataDir });
+  try {
+    const account = parseServiceAccount(
+      await fcm.serviceAccount(`bench-${prefix.replace(/[^a-z]/gi, '').toLowerCase()}`.slice(0, 30)),
+    );
+    const app = await createApp(
+      store,
+      { name: prefix, firebase: { project: null, serviceAccount: account } },
+      createSealer(Buffer.from(SECRETS_KEY, 'hex')),
+      Date.now(),
+    );
+    for (let start = 0; start < count; start += 1000) {
+      const rows = Array.from({ length: Math.min(1000, count - start) }, (_, i) => ({
+        app_id: app.id,
+        token: `${prefix}${start + i}`,
+        identity_id: null,
+        created_at: 0,
+        last_seen: Date.now(),
+        previous_token: null,
+      }));
+      await store.db.insertInto('devices').values(rows).execute();
+    }
+    return app.id;
+  } finally {
+    await store.close();
+  }
+}
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<number | null>;
+}
+
+async function startService(
+  dataDir: string,
+  fcm: FcmProcess,
+  env: Record<string, string> = {},
+): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--port', String(port)],
+    {
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        ADMIN_TOKEN,
+        SECRETS_KEY,
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        FCM_BASE_URL: fcm.baseUrl,
+        GOOGLE_TOKEN_URL: fcm.tokenUrl,
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the service exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return { child, url, exited };
+    } catch {
+      if (i > 600) throw new Error('the service did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+async function push(service: Running, appId: number): Promise<Push> {
+  const answer = await fetch(`${service.url}/admin/api/apps/${appId}/push`, {
+    method: 'POST',
+    headers: admin,
+    body: JSON.stringify({ target: { kind: 'app' }, title: 'Bench', body: 'Fan-out' }),
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /READY (\S+) (\S+) (\S+)/.exec(out);
-      if (match)
-        resolve({
-          child,
-          baseUrl: match[1] ?? '',
-          tokenUrl: match[2] ?? '',
-          account: Buffer.from(match[3] ?? '', 'base64').toString(),
-        });
-    });
-    child.on('exit', (code) => reject(new Error(`the FCM double exited (${code})`)));
-  });
+  if (answer.status !== 202) throw new Error(`push answered ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as Push;
+}
+
+async function until(
+  service: Running,
+  appId: number,
+  id: number,
+  test: (push: Push) => boolean,
+): Promise<Push> {
+  for (;;) {
+    const answer = await fetch(`${service.url}/admin/api/apps/${appId}/pushes/${id}`, { headers: admin });
+    const current = (await answer.json()) as Push;
+    if (test(current)) return current;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function fanOut(dir: string, fcm: FcmProcess): Promise<void> {
+  const dataDir = path.join(dir, 'fan-out');
+  const appId = await seed(dataDir, fcm, 'fan-', DEVICES);
+  const service = await startService(dataDir, fcm);
+  try {
+    const started = performance.now();
+    const { id } = await push(service, appId);
+    const done = await until(service, appId, id, (p) => p.state === 'done' || p.state === 'failed');
+    const seconds = (performance.now() - started) / 1000;
+    if (done.sent !== DEVICES) throw new Error(`the push ended ${done.state} with ${done.sent} sent`);
+    const floor = DEVICES / (600_000 / 60);
+    console.log(
+      `server-push-100k: ${seconds.toFixed(1)} s (${DEVICES.toLocaleString('en')} devices, ${Math.round(DEVICES / seconds)} messages/s; the quota's floor is ${floor.toFixed(1)} s, FCM latency ${LATENCY_MS} ms)`,
+    );
+  } finally {
+    service.child.kill('SIGKILL');
+  }
+}
+
+/** A push stopped halfway by `signal`, the service started again: what FCM got twice and never. */
+async function resume(dir: string, fcm: FcmProcess, signal: 'SIGKILL' | 'SIGTERM') {
+  const dataDir = path.join(dir, `resume-${signal}`);
+  const prefix = `resume-${signal}-`;
+  const appId = await seed(dataDir, fcm, prefix, RESUME_DEVICES);
+  // A quota that makes the push last a few seconds, so halfway is a moment in the middle.
+  const env = { FCM_QUOTA_PER_MINUTE: String(RESUME_DEVICES * 15) };
+  const first = await startService(dataDir, fcm, env);
+  const { id } = await push(first, appId);
+  const halfway = await until(first, appId, id, (p) => p.sent >= RESUME_DEVICES / 2);
+  first.child.kill(signal);
+  await first.exited;
+  const second = await startService(dataDir, fcm, env);
+  try {
+    await until(second, appId, id, (p) => p.state === 'done');
+    const stats = await fcm.stats(prefix, RESUME_DEVICES);
+    return { ...stats, at: halfway.sent };
+  } finally {
+    second.child.kill('SIGKILL');
+  }
 }
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-push-'));
-  const fcm = await startDouble();
+  const fcm = await startFcmProcess({ latencyMs: LATENCY_MS });
   try {
-    const config = readConfig(
-      {
-        ADMIN_TOKEN,
-        DATA_DIR: dir,
-        LOG_LEVEL: 'warn',
-        FCM_BASE_URL: fcm.baseUrl,
-        GOOGLE_TOKEN_URL: fcm.tokenUrl,
-        ...(process.env.PUSH_CONCURRENCY ? { PUSH_CONCURRENCY: process.env.PUSH_CONCURRENCY } : {}),
-      },
-      [],
-    );
-    const service = await createService({ config });
-    const app = await createApp(
-      service.store,
-      { name: 'Fan-out', firebase: { project: null, serviceAccount: parseServiceAccount(fcm.account) } },
-      service.sealer,
-      Date.now(),
-    );
-    for (let start = 0; start < DEVICES; start += 1000) {
-      const rows = Array.from({ length: 1000 }, (_, i) => ({
-        app_id: app.id,
-        token: `bench-device-${start + i}`,
-        identity_id: null,
-        created_at: 0,
-        last_seen: 0,
-      }));
-      // SQLite binds at most 32766 values per statement: 1000 rows of 5.
-      await service.store.db.insertInto('devices').values(rows).execute();
-    }
-    const started = performance.now();
-    const answer = await service.http.inject({
-      method: 'POST',
-      url: `/admin/api/apps/${app.id}/push`,
-      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
-      payload: { target: { kind: 'app' }, title: 'Bench', body: 'Fan-out', redirect_to: '', image: '' },
-    });
-    const seconds = (performance.now() - started) / 1000;
-    const summary = answer.json<{ sent: number }>();
-    if (answer.statusCode !== 200 || summary.sent !== DEVICES)
-      throw new Error(`push answered ${answer.statusCode} ${answer.body}`);
+    await fanOut(dir, fcm);
+    const killed = await resume(dir, fcm, 'SIGKILL');
+    const stopped = await resume(dir, fcm, 'SIGTERM');
     console.log(
-      `server-push-fanout-100k: ${seconds.toFixed(1)} s (${Math.round(DEVICES / seconds)} messages/s, concurrency ${config.push.concurrency})`,
+      `server-push-resume: kill -9 at ${killed.at} of ${RESUME_DEVICES}: duplicates ${killed.duplicates}, missing ${killed.missing}; SIGTERM at ${stopped.at}: duplicates ${stopped.duplicates}, missing ${stopped.missing} (a kill sends at most one page of 500 and the messages in flight again)`,
     );
-    await service.close();
+    if (killed.missing > 0 || stopped.missing > 0 || stopped.duplicates > 0) {
+      throw new Error('a resumed push lost devices, or sent twice after a clean stop');
+    }
   } finally {
-    fcm.child.kill('SIGKILL');
+    await fcm.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'double') {
-  double().catch((error: unknown) => {
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
     console.error(error);
     process.exit(1);
-  });
-} else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+  },
+);

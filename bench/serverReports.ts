@@ -1,140 +1,237 @@
 /**
- * App-load reports per second and their p99 on the builder service, on SQLite and on PostgreSQL
- * (when installed), each beside a bare Fastify route answering 200 in the same run. The service
- * runs in a process of its own; this process sends the load over loopback (64 keep-alive
- * connections, 4 s per figure after 1 s of warm-up). Every report registers a new token.
- * Prints `server-…: VALUE` lines.
+ * The app's reports on the builder service, against a bare Fastify route in the same run: the
+ * service (`server/main.ts`) on SQLite and on PostgreSQL 15 (a throw-away cluster with fsync on),
+ * each in a process of its own over a registry of 500,000 devices, loaded by autocannon from
+ * worker threads with a mix of reports (new tokens, repeats, identities, rotations), the targets
+ * taking turns in rounds. Prints `server-bare-route`, `server-app-load-sqlite` and
+ * `server-app-load-postgres` (as ratios to the bare route). `--quick`: a small registry, one
+ * short round.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
-import { readConfig } from '../server/config';
-import { createApp } from '../server/registry/apps';
-import { createService } from '../server/service';
-import { load } from '../server/testing/httpLoad';
+import { openStore } from '../server/db/database';
+import type { Store } from '../server/db/store';
+import { createApp, generateAppKey } from '../server/registry/apps';
+import { createSealer } from '../server/secrets/sealing';
 import { postgresBinDir, startPostgres } from '../server/testing/postgres';
 
+const QUICK = process.argv.includes('--quick');
+const DEVICES = QUICK ? 5_000 : 500_000;
+const IDENTITIES = QUICK ? 500 : 50_000;
+const ROUNDS = QUICK ? 1 : 3;
+const SECONDS = QUICK ? 1 : 4;
+const WORKERS = 4;
 const CONNECTIONS = 64;
 const SECRETS_KEY = 'ab'.repeat(32);
+const ADMIN_TOKEN = 'bench-admin-token-0123456789';
+const ROOT = path.join(__dirname, '..');
 
-type Target = 'bare' | 'service';
-
-/** In the child: serve, then print "READY port key". */
-async function serve(target: Target, dataDir: string, databaseUrl: string): Promise<void> {
-  if (target === 'bare') {
-    const app = Fastify({ logger: false });
-    app.get('/api/app_load.php', async () => ({ status: 'ok' }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    console.log(`READY ${typeof address === 'object' && address ? address.port : 0} -`);
-    return;
-  }
-  const config = readConfig(
-    {
-      ADMIN_TOKEN: 'bench-admin-token-0123456789',
-      DATA_DIR: dataDir,
-      SECRETS_KEY,
-      LOG_LEVEL: 'warn',
-      ...(databaseUrl !== '-' ? { DATABASE_URL: databaseUrl } : {}),
-    },
-    [],
-  );
-  const service = await createService({ config, log: true });
-  const app = await createApp(
-    service.store,
-    { name: 'Bench', firebase: { project: null, serviceAccount: null } },
-    service.sealer,
-    Date.now(),
-  );
-  await service.http.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.http.server.address();
-  console.log(`READY ${typeof address === 'object' && address ? address.port : 0} ${app.key}`);
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
-function start(
-  target: Target,
-  dataDir: string,
-  databaseUrl = '-',
-): Promise<{ child: ChildProcess; port: number; key: string }> {
+/** The registry the load meets: devices `dev-N`, a tenth of them signed in as one of `user-N`. */
+async function seed(store: Store, key: string): Promise<void> {
+  const now = Date.now();
+  const app = await createApp(
+    store,
+    { name: 'Bench', key, firebase: { project: null, serviceAccount: null } },
+    createSealer(Buffer.from(SECRETS_KEY, 'hex')),
+    now,
+  );
+  for (let start = 0; start < IDENTITIES; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, IDENTITIES - start) }, (_, i) => ({
+      app_id: app.id,
+      identity: `user-${start + i}`,
+      created_at: now,
+      last_reported: now,
+    }));
+    await store.db.insertInto('identities').values(rows).execute();
+  }
+  const firstIdentity = Number(
+    (
+      await store.db
+        .selectFrom('identities')
+        .select((eb) => eb.fn.min<number>('id').as('id'))
+        .executeTakeFirst()
+    )?.id ?? 1,
+  );
+  for (let start = 0; start < DEVICES; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, DEVICES - start) }, (_, i) => ({
+      app_id: app.id,
+      token: `dev-${start + i}`,
+      identity_id: (start + i) % 10 === 0 ? firstIdentity + ((start + i) % IDENTITIES) : null,
+      created_at: now,
+      last_seen: now,
+      previous_token: null,
+    }));
+    await store.db.insertInto('devices').values(rows).execute();
+  }
+}
+
+interface Target {
+  name: string;
+  child: ChildProcess;
+  url: string;
+}
+
+async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url}: the server did not start`);
+}
+
+async function startService(name: string, dataDir: string, databaseUrl: string | null): Promise<Target> {
+  const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, 'serve', target, dataDir, databaseUrl],
+    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), '--port', String(port)],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        NODE_ENV: 'production',
+        ADMIN_TOKEN,
+        SECRETS_KEY,
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        // The limits stay on, too high to be met: their cost is part of the figure.
+        REPORTS_PER_ADDRESS: '1000000000',
+        REPORTS_PER_APP: '1000000000',
+        MAX_DEVICES_PER_APP: '0',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /READY (\d+) (\S+)/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]), key: match[2] ?? '' });
-    });
-    child.on('exit', (code) => reject(new Error(`the ${target} server exited (${code}): ${out}`)));
-  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilServing(url, child);
+  return { name, child, url };
 }
 
-async function measure(name: string, target: Target, dataDir: string, databaseUrl?: string) {
-  const server = await start(target, dataDir, databaseUrl);
-  let run = 0;
-  const path = (i: number) => `/api/app_load.php?key=${server.key}&latest_token=bench-${run}-${i}&old_token=`;
-  try {
-    run = 1;
-    await load(server.port, path, { connections: CONNECTIONS, durationMs: 1000, expectStatus: 200 });
-    run = 2;
-    const result = await load(server.port, path, {
-      connections: CONNECTIONS,
-      durationMs: 4000,
-      expectStatus: 200,
-    });
-    if (result.errors > 0) throw new Error(`${name}: ${result.errors} requests failed`);
-    return result;
-  } finally {
-    server.child.kill('SIGKILL');
-  }
+async function startBare(): Promise<Target> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, 'bare', String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntilServing(url, child);
+  return { name: 'bare', child, url };
 }
+
+/** In the child: the two report routes and /health, answering 200 without doing anything. */
+async function serveBare(port: number): Promise<void> {
+  const app = Fastify({ logger: false });
+  const ok = async () => ({ status: 'ok' });
+  app.get('/api/app_load.php', ok);
+  app.get('/api/firebase_user_identity.php', ok);
+  app.get('/health', ok);
+  await app.listen({ port, host: '127.0.0.1' });
+}
+
+interface Load {
+  perSecond: number;
+  p99: number;
+}
+
+async function load(target: Target, key: string, run: string, seconds: number): Promise<Load> {
+  process.env.BENCH_APP_KEY = key;
+  process.env.BENCH_DEVICES = String(DEVICES);
+  process.env.BENCH_IDENTITIES = String(IDENTITIES);
+  process.env.BENCH_RUN = run;
+  const result = await autocannon({
+    url: target.url,
+    connections: CONNECTIONS,
+    workers: WORKERS,
+    duration: seconds,
+    requests: [{ setupRequest: path.join(__dirname, 'serverReportMix.js') }],
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`);
+  }
+  return { perSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-reports-'));
+  const key = generateAppKey();
+  const targets: Target[] = [];
+  const bin = postgresBinDir();
+  const cluster = bin ? await startPostgres(bin, { durable: true }) : null;
   try {
-    const bare = await measure('bare', 'bare', dir);
-    console.log(`server-bare-route: ${Math.round(bare.perSecond)} req/s, p99 ${bare.p99Ms.toFixed(1)} ms`);
-    const sqlite = await measure('sqlite', 'service', path.join(dir, 'sqlite'));
-    console.log(
-      `server-app-load-sqlite: ${Math.round(sqlite.perSecond)} req/s, p99 ${sqlite.p99Ms.toFixed(1)} ms, ratio to bare ${(sqlite.perSecond / bare.perSecond).toFixed(2)}`,
-    );
-    const bin = postgresBinDir();
-    if (!bin) {
-      console.log('server-app-load-postgres: skipped (no PostgreSQL programs; apt-get install postgresql)');
-      return;
+    const sqliteDir = path.join(dir, 'sqlite');
+    const sqlite = await openStore({ databaseUrl: null, dataDir: sqliteDir });
+    await seed(sqlite, key).finally(() => sqlite.close());
+    let databaseUrl: string | null = null;
+    if (cluster) {
+      databaseUrl = await cluster.createDatabase('bench');
+      const postgres = await openStore({ databaseUrl, dataDir: path.join(dir, 'pg') });
+      await seed(postgres, key).finally(() => postgres.close());
     }
-    const cluster = await startPostgres(bin, { durable: true });
-    try {
-      const url = await cluster.createDatabase('bench');
-      const pg = await measure('postgres', 'service', path.join(dir, 'pg'), url);
+    targets.push(await startBare(), await startService('sqlite', sqliteDir, null));
+    if (databaseUrl) targets.push(await startService('postgres', path.join(dir, 'pg'), databaseUrl));
+    for (const target of targets) await load(target, key, `warm-${target.name}`, 1);
+
+    const results = new Map<string, Load[]>(targets.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets)
+        results.get(target.name)!.push(await load(target, key, `${target.name}-${round}`, SECONDS));
+    }
+    const bare = results.get('bare')!;
+    const describe = (loads: Load[]) =>
+      `${Math.round(median(loads.map((l) => l.perSecond)))} req/s, p99 ${median(loads.map((l) => l.p99)).toFixed(1)} ms`;
+    console.log(`server-bare-route: ${describe(bare)}`);
+    const registry = `${DEVICES.toLocaleString('en')} devices, mixed reports, ${ROUNDS} round${ROUNDS > 1 ? 's' : ''} of ${SECONDS} s`;
+    for (const name of ['sqlite', 'postgres']) {
+      const loads = results.get(name);
+      if (!loads) {
+        console.log(`server-app-load-${name}: skipped (no PostgreSQL programs; apt-get install postgresql)`);
+        continue;
+      }
+      const ratio = median(loads.map((l, round) => l.perSecond / bare[round]!.perSecond));
       console.log(
-        `server-app-load-postgres: ${Math.round(pg.perSecond)} req/s, p99 ${pg.p99Ms.toFixed(1)} ms, ratio to bare ${(pg.perSecond / bare.perSecond).toFixed(2)}`,
+        `server-app-load-${name}: ${ratio.toFixed(2)} of the bare route (${describe(loads)}; ${registry})`,
       );
-    } finally {
-      await cluster.stop();
     }
   } finally {
+    for (const target of targets) target.child.kill('SIGKILL');
+    await cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === 'serve') {
-  serve(process.argv[3] as Target, process.argv[4] ?? '', process.argv[5] ?? '-').catch((error: unknown) => {
+if (process.argv[2] === 'bare') {
+  serveBare(Number(process.argv[3])).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });
 } else {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,41 +6,9 @@ import path from 'node:path';
 import { openStore } from './db/database';
 import { ADMIN_TOKEN, eachDialect, SECRETS_KEY } from './testing/dialects';
 import { appLoadUrl } from './testing/helpers';
+import { killServices, startService } from './testing/serviceProcess';
 
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-  /** The port once the service listens; rejects when it exits first. */
-  port: Promise<number>;
-}
-
-const children: ChildProcess[] = [];
-afterAll(() => children.forEach((child) => child.exitCode === null && child.kill('SIGKILL')));
-
-function startServer(env: Record<string, string>, args: string[] = ['--port', '0']): Running {
-  // tsx as a loader of this one process (its CLI would run the service in a child of its own).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts'), ...args], {
-    cwd: path.join(__dirname, '..'),
-    env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  const port = new Promise<number>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /builder service on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    exited.then(() => reject(new Error(`the service exited: ${output}`)));
-  });
-  port.catch(() => {});
-  return { child, output: () => output, exited, port };
-}
+afterAll(killServices);
 
 const dirs: string[] = [];
 const dataDir = () => {
@@ -82,7 +49,7 @@ describe('npm run server', () => {
       /--port must be a whole number/,
     ],
   ])('stops %s, saying why', async (_case, env, args, message) => {
-    const run = startServer({ DATA_DIR: dataDir(), ...env() }, args().length > 0 ? args() : ['--port', '0']);
+    const run = startService({ DATA_DIR: dataDir(), ...env() }, args().length > 0 ? args() : ['--port', '0']);
     expect(await run.exited).toBe(1);
     expect(run.output()).toMatch(message);
     expect(run.output()).not.toContain('s3cret');
@@ -90,7 +57,7 @@ describe('npm run server', () => {
 
   it('serves on the embedded SQLite file and stops on SIGTERM', async () => {
     const dir = dataDir();
-    const run = startServer({ DATA_DIR: dir, ADMIN_TOKEN });
+    const run = startService({ DATA_DIR: dir, ADMIN_TOKEN });
     const port = await run.port;
     const answer = await fetch(`http://127.0.0.1:${port}${appLoadUrl('a'.repeat(40), 'tok', '')}`);
     expect(answer.status).toBe(403);
@@ -103,12 +70,48 @@ describe('npm run server', () => {
   });
 });
 
+describe('one data folder, one key', () => {
+  it('refuses a second service on the data folder of a running one, naming it', async () => {
+    const dir = dataDir();
+    const first = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    await first.port;
+    const second = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(
+      new RegExp(`another builder service \\(pid ${first.child.pid}\\) is using ${dir}`),
+    );
+    first.child.kill('SIGKILL');
+    await first.exited;
+    // A folder whose service was killed is free again: the lock went with the process.
+    const third = startService({ DATA_DIR: dir, ADMIN_TOKEN });
+    await third.port;
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toBe(0);
+  });
+});
+
+eachDialect('a service started with another secrets key', (env) => {
+  it('refuses to start, naming the setting', async () => {
+    const config = await env.config();
+    const vars: Record<string, string> = { DATA_DIR: config.dataDir, ADMIN_TOKEN, SECRETS_KEY };
+    if (config.databaseUrl) vars.DATABASE_URL = config.databaseUrl;
+    const first = startService(vars);
+    await first.port;
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    const other = startService({ ...vars, SECRETS_KEY: 'ff'.repeat(32) });
+    expect(await other.exited).toBe(1);
+    expect(other.output()).toMatch(/SECRETS_KEY does not open the service accounts stored in this database/);
+    expect(other.output()).not.toContain('ff'.repeat(32));
+  });
+});
+
 eachDialect('a service killed during a stream of reports', (env) => {
   it('keeps every report it answered 200', async () => {
     const config = await env.config();
     const vars: Record<string, string> = { DATA_DIR: config.dataDir, ADMIN_TOKEN, SECRETS_KEY };
     if (config.databaseUrl) vars.DATABASE_URL = config.databaseUrl;
-    const run = startServer(vars);
+    const run = startService(vars);
     const base = `http://127.0.0.1:${await run.port}`;
     const created = await fetch(`${base}/admin/api/apps`, {
       method: 'POST',

@@ -41,21 +41,32 @@ interface Pending {
 
 /** Writes per transaction at most. */
 const BATCH = 256;
+/**
+ * After a write found the database locked or unusable, writes fail at once for this long
+ * without touching the file: each attempt would stop the whole process for the busy timeout.
+ */
+const UNAVAILABLE_FOR_MS = 1_000;
 
 /**
  * Runs writes that arrive in the same turn of the event loop in one transaction: one commit for
  * all of them, each answered only once it is committed. When the shared transaction fails, each
  * write runs again alone, so only the failing one fails — unless the database itself cannot
- * serve (locked by another process, out of room): then the batch and the writes queued behind it
- * fail at once (503), since each attempt would block the process for the busy timeout again.
+ * serve (locked by another process, out of room): then the batch, the writes queued behind it
+ * and those of the next second fail at once (503), and one write a second tries the file again.
  */
 export class GroupCommit {
   private queue: Pending[] = [];
   private flushing = false;
+  private unavailable: { until: number; error: unknown } | null = null;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   run(work: Work): Promise<void> {
+    const unavailable = this.unavailable;
+    if (unavailable && this.now() < unavailable.until) return Promise.reject(unavailable.error);
     return new Promise((resolve, reject) => {
       this.queue.push({ work, resolve, reject });
       if (!this.flushing) {
@@ -75,6 +86,7 @@ export class GroupCommit {
         for (const item of batch) item.resolve();
       } catch (error) {
         if (isUnavailable(error)) {
+          this.unavailable = { until: this.now() + UNAVAILABLE_FOR_MS, error };
           for (const item of [...batch, ...this.queue.splice(0)]) item.reject(error);
         } else if (batch.length === 1) batch[0]?.reject(error);
         else {

@@ -67,6 +67,13 @@ export function embeddedRunner(options: EmbeddedRunnerOptions): PushRunner {
       active.get(pushId)?.controller.abort();
     },
     async start() {
+      // A push cancelled while the last process was sending it: that run has ended with the process.
+      await options.store.db
+        .updateTable('pushes')
+        .set((eb) => ({ finished_at: eb.ref('updated_at') }))
+        .where('state', '=', 'cancelled')
+        .where('finished_at', 'is', null)
+        .execute();
       timer = setInterval(wake, options.pollMs ?? 1_000);
       wake();
     },

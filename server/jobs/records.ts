@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import { isUniqueViolation } from '../db/errors';
 import type { Database, PushRow, PushState } from '../db/schema';
@@ -191,8 +191,9 @@ export async function pushesPage(
 
 /**
  * Cancels a push that has not finished: a waiting one never starts, a running one stops after
- * the page it is on (at once on this instance). Answers the push as it is now, and whether it
- * was still open; undefined for a push the app does not have.
+ * the page it is on (at once on this instance), and its run sets `finished_at` once the messages
+ * it had in flight are counted. Answers the push as it is now, and whether it was still open;
+ * undefined for a push the app does not have.
  */
 export async function cancelPush(
   store: Store,
@@ -202,7 +203,11 @@ export async function cancelPush(
 ): Promise<{ push: PushRow; cancelled: boolean } | undefined> {
   const row = await store.db
     .updateTable('pushes')
-    .set({ state: 'cancelled', finished_at: now, updated_at: now })
+    .set({
+      state: 'cancelled',
+      finished_at: sql<number | null>`case when state = 'running' then null else cast(${now} as bigint) end`,
+      updated_at: now,
+    })
     .where('app_id', '=', appId)
     .where('id', '=', pushId)
     .where('state', 'in', ACTIVE_STATES)

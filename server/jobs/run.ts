@@ -69,7 +69,21 @@ async function claim(deps: RunDeps, pushId: number, lease: string): Promise<Push
     .where('id', '=', pushId)
     .executeTakeFirst();
   if (current && ACTIVE_STATES.includes(current.state)) return { kind: 'later', runAt: current.run_at };
+  // Cancelled while a run of it was going, and that run is gone (its job is run again): it has ended.
+  if (current?.state === 'cancelled') await endCancelled(deps, pushId, null);
   return { kind: 'skipped' };
+}
+
+/** A cancelled push whose run has stopped (and counted what it had sent) has finished. */
+async function endCancelled(deps: RunDeps, pushId: number, lease: string | null): Promise<void> {
+  let update = deps.store.db
+    .updateTable('pushes')
+    .set({ finished_at: deps.now() })
+    .where('id', '=', pushId)
+    .where('state', '=', 'cancelled')
+    .where('finished_at', 'is', null);
+  if (lease !== null) update = update.where('lease', '=', lease);
+  await update.execute();
 }
 
 /** Reads again after a database error until it answers or the run is stopped. */
@@ -229,6 +243,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
       deps.log('warn', { push: pushId, err: String(error) }, 'push progress not committed yet'),
     now: deps.now,
   });
+  if (result.kind !== 'lost') await endCancelled(deps, pushId, lease);
   switch (result.kind) {
     case 'finished': {
       await settle(deps, owner, 'done', { error: null, finished: true });

@@ -109,7 +109,10 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   }
   const changed = () => new Promise<void>((resolve) => (waiting = resolve));
   let failedInARow = 0;
-  const windowMax = options.checkpointEvery * 2 + options.maxInFlight;
+  // Sent and not yet committed (waiting, or in the commit under way): what a crash would send
+  // again, so it never exceeds one page and the messages in flight.
+  const windowMax = options.checkpointEvery + options.maxInFlight;
+  let inCommit = 0;
 
   async function work(slot: Slot): Promise<void> {
     const { token } = slot.item;
@@ -168,6 +171,7 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   async function commitOnce(): Promise<void> {
     const page = ordered.splice(0, readyPrefix());
     scanned = 0;
+    inCommit = page.length;
     const resolved = resolvable();
     const checkpoint: Checkpoint = {
       cursor: page.length > 0 ? (page[page.length - 1]!.item.key ?? null) : null,
@@ -223,6 +227,7 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
     if (committing || halted()?.kind === 'lost' || !checkpointDue(force)) return;
     committing = commitOnce().finally(() => {
       committing = null;
+      inCommit = 0;
       wake();
     });
   };
@@ -232,7 +237,7 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
     for (;;) {
       maybeCommit();
       if (halt.signal.aborted) break;
-      if (working.size >= options.maxInFlight || ordered.length >= windowMax) {
+      if (working.size >= options.maxInFlight || ordered.length + inCommit >= windowMax) {
         await changed();
         continue;
       }

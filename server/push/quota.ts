@@ -93,11 +93,9 @@ export function postgresQuota(store: Store): QuotaStore {
         .insertInto('fcm_quota')
         .values({ project, window_start: 0, used: 0, paused_until: until })
         .onConflict((oc) =>
-          oc
-            .column('project')
-            .doUpdateSet({
-              paused_until: sql<number>`greatest(fcm_quota.paused_until, excluded.paused_until)`,
-            }),
+          oc.column('project').doUpdateSet({
+            paused_until: sql<number>`greatest(fcm_quota.paused_until, excluded.paused_until)`,
+          }),
         )
         .execute();
     },

@@ -145,7 +145,8 @@ eachDialect('the reports', (env) => {
         other.exec('ROLLBACK');
         other.close();
       }
-      expect(await report(busy, appLoadUrl(busyApp.key, 'tok', ''))).toBe(200);
+      // Writes fail at once for a moment after the lock was seen, then try the file again.
+      await waitFor(async () => (await report(busy, appLoadUrl(busyApp.key, 'tok', ''))) === 200);
     } else {
       await env.cluster!.pause();
       try {
@@ -158,6 +159,13 @@ eachDialect('the reports', (env) => {
     }
   });
 });
+
+async function waitFor(test: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; !(await test()); i++) {
+    if (i > 100) throw new Error('gave up waiting');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function busyConfigDir(service: Service): Promise<string> {
   return path.dirname(service.store.location);

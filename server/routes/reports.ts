@@ -127,7 +127,8 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     async (request) => {
       const { latest_token: latest, old_token: old } = request.query;
       const id = await appId(request.query.key);
-      await capped(() => recordAppLoad(deps.store, id, latest, old, deps.now(), deps.deviceCap.full(id)));
+      const full = await deps.deviceCap.full(id);
+      await capped(() => recordAppLoad(deps.store, id, latest, old, deps.now(), full));
       return { status: 'ok' };
     },
   );
@@ -152,9 +153,8 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     async (request) => {
       const { token: device, identity } = request.query;
       const id = await appId(request.query.key);
-      await capped(() =>
-        recordIdentity(deps.store, id, device, identity, deps.now(), deps.deviceCap.full(id)),
-      );
+      const full = await deps.deviceCap.full(id);
+      await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full));
       return { status: 'ok' };
     },
   );

@@ -4,7 +4,7 @@
  * token, the message's JSON shape) and answers as they do, including UNREGISTERED and 429.
  * FCM is served over HTTP/2 (h2 with prior knowledge), the token endpoint over HTTP/1.1.
  */
-import { generateKeyPairSync, type KeyObject, randomBytes, verify } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, type KeyObject, randomBytes, verify } from 'node:crypto';
 import http from 'node:http';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
@@ -43,11 +43,30 @@ interface Account {
   publicKey: KeyObject;
 }
 
+export interface FcmDoubleOptions {
+  /** Every answer of `messages:send` waits this long (FCM's own latency from here, say 50 ms). */
+  latencyMs?: number;
+  /** Keep every accepted message in `sent` (off for big pushes: `accepted` counts them). */
+  keepMessages?: boolean;
+}
+
+/** Requests to /control/… on the token endpoint's port (the double in a process of its own). */
+export type ControlHandler = (method: string, url: URL, body: string) => Promise<unknown>;
+
 export class FcmDouble {
-  /** Messages FCM accepted, in order. */
+  /** Messages FCM accepted, in order (unless `keepMessages` is off). */
   readonly sent: SentMessage[] = [];
+  /** Accepted messages per token (a message counts once FCM has taken it, answered or not). */
+  readonly accepted = new Map<string, number>();
+  /** Accepted messages per second of the clock (for the quota). */
+  readonly perSecond = new Map<number, number>();
   /** Send requests per token, every answer counted. */
   readonly attempts = new Map<string, number>();
+  control: ControlHandler | null = null;
+  latencyMs: number;
+  /** An answer for every send, scripts or not (FCM throttling or down as a whole); null: as scripted. */
+  everyone: FcmAnswer | null = null;
+  private readonly keepMessages: boolean;
   /** Assertions the token endpoint accepted. */
   tokenGrants = 0;
   baseUrl = '';
@@ -65,15 +84,29 @@ export class FcmDouble {
     };
     readBody(req).then(
       (body) => {
-        if (req.method === 'POST' && req.url === '/token') this.grant(req.headers, body, respond);
-        else respond(404, { error: 'not_found' });
+        const url = new URL(req.url ?? '/', 'http://double');
+        if (req.method === 'POST' && url.pathname === '/token') this.grant(req.headers, body, respond);
+        else if (url.pathname.startsWith('/control/') && this.control) {
+          this.control(req.method ?? 'GET', url, body).then(
+            (answer) => respond(200, answer ?? {}),
+            (error: unknown) => respond(500, { error: String(error) }),
+          );
+        } else respond(404, { error: 'not_found' });
       },
       () => respond(500, {}),
     );
   });
   private readonly fcmServer = http2.createServer();
 
-  constructor() {
+  private readonly sessions = new Set<http2.ServerHttp2Session>();
+
+  constructor(options: FcmDoubleOptions = {}) {
+    this.latencyMs = options.latencyMs ?? 0;
+    this.keepMessages = options.keepMessages ?? true;
+    this.fcmServer.on('session', (session) => {
+      this.sessions.add(session);
+      session.on('close', () => this.sessions.delete(session));
+    });
     this.fcmServer.on('stream', (stream, headers) => {
       const respond: Respond = (status, body, extra = {}) => {
         if (stream.destroyed) return;
@@ -95,9 +128,10 @@ export class FcmDouble {
     });
   }
 
-  async start(): Promise<this> {
-    await new Promise<void>((resolve) => this.fcmServer.listen(0, '127.0.0.1', resolve));
-    await new Promise<void>((resolve) => this.tokenServer.listen(0, '127.0.0.1', resolve));
+  /** Listens on the ports given (a double started again where the last one was), or on free ones. */
+  async start(ports: { fcm?: number; token?: number } = {}): Promise<this> {
+    await new Promise<void>((resolve) => this.fcmServer.listen(ports.fcm ?? 0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.tokenServer.listen(ports.token ?? 0, '127.0.0.1', resolve));
     this.baseUrl = `http://127.0.0.1:${(this.fcmServer.address() as AddressInfo).port}`;
     this.tokenUrl = `http://127.0.0.1:${(this.tokenServer.address() as AddressInfo).port}/token`;
     return this;
@@ -105,11 +139,17 @@ export class FcmDouble {
 
   async close(): Promise<void> {
     this.release?.();
+    for (const session of this.sessions) session.destroy();
     this.tokenServer.closeAllConnections();
     await Promise.all([
       new Promise((resolve) => this.tokenServer.close(resolve)),
       new Promise((resolve) => this.fcmServer.close(resolve)),
     ]);
+  }
+
+  /** Knows the account of another double (one started again in a new process). */
+  addAccount(email: string, projectId: string, privateKeyPem: string): void {
+    this.accounts.set(email, { projectId, publicKey: createPublicKey(privateKeyPem) });
   }
 
   /** A new service account of `projectId` whose public key the double knows. */
@@ -237,12 +277,20 @@ export class FcmDouble {
       this.waiting--;
     }
     const script = this.scripts.get(message.token) ?? ['ok'];
-    const answer = script[Math.min(count, script.length) - 1] ?? 'ok';
+    const answer = this.everyone ?? script[Math.min(count, script.length) - 1] ?? 'ok';
+    const latency = this.latencyMs;
+    const later = (send: () => void): void => {
+      if (latency > 0) setTimeout(send, latency);
+      else send();
+    };
     if (answer === 'ok') {
-      this.sent.push({ project, message });
-      return respond(200, { name: `projects/${project}/messages/${count}-${this.sent.length}` });
+      if (this.keepMessages) this.sent.push({ project, message });
+      this.accepted.set(message.token, (this.accepted.get(message.token) ?? 0) + 1);
+      const second = Math.floor(Date.now() / 1000);
+      this.perSecond.set(second, (this.perSecond.get(second) ?? 0) + 1);
+      return later(() => respond(200, { name: `projects/${project}/messages/${count}-${this.sent.length}` }));
     }
     const { status, body: errorBody, headers: errorHeaders } = errorAnswer(answer);
-    respond(status, errorBody, errorHeaders);
+    later(() => respond(status, errorBody, errorHeaders));
   }
 }

@@ -60,6 +60,7 @@ export interface PushAnswer {
   removed: number;
   error: string | null;
   resumeAt: string | null;
+  finishedAt: string | null;
 }
 
 const FINAL = ['done', 'cancelled', 'failed'];
@@ -69,7 +70,7 @@ export async function waitForPush(
   service: Service,
   appId: number,
   pushId: number,
-  until: (push: PushAnswer) => boolean = (push) => FINAL.includes(push.state),
+  until: (push: PushAnswer) => boolean = (push) => FINAL.includes(push.state) && push.finishedAt !== null,
   timeoutMs = 60_000,
 ): Promise<PushAnswer> {
   const deadline = Date.now() + timeoutMs;

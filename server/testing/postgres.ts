@@ -38,6 +38,11 @@ export interface PostgresCluster {
   /** Stops the server, keeping the data (the database "goes down"). */
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /**
+   * `pg_ctl stop` in one of its modes: `fast` ends every session with FATAL 57P01 (admin
+   * shutdown), `immediate` kills the server without a word (the sockets just close).
+   */
+  stopServer(mode: 'fast' | 'immediate'): Promise<void>;
   /** Stops the server and removes the cluster. */
   stop(): Promise<void>;
 }
@@ -88,6 +93,7 @@ export async function startPostgres(
     },
     pause: () => pgCtl(['-m', 'fast', 'stop']),
     resume: start,
+    stopServer: (mode) => pgCtl(['-m', mode, 'stop']),
     async stop() {
       await pgCtl(['-m', 'immediate', 'stop']).catch(() => {});
       fs.rmSync(dir, { recursive: true, force: true });
