@@ -3,9 +3,7 @@
  * dialect with an FCM double behind it, Chromium (playwright-core on /usr/bin/chromium) in a
  * Berlin time zone, and the steps a builder takes (sign in, register an app, open it).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -15,6 +13,7 @@ import type { Service } from '../service';
 import { ADMIN_TOKEN, type DialectEnv, SECRETS_KEY } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
 import { appLoadUrl, auth, identityUrl, registerApp, type RegisteredApp, report } from '../testing/helpers';
+import { killServices, type RunningService, startService } from '../testing/serviceProcess';
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 export const ZONE = 'Europe/Berlin';
@@ -139,52 +138,23 @@ export function berlinLocal(at: Date): string {
   return `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-export interface ServiceProcess {
-  child: ChildProcess;
+export interface ServiceProcess extends RunningService {
   origin: string;
-  /** Its log (JSON lines) so far. */
-  log(): string;
-  exited: Promise<number | null>;
 }
 
-const children: ChildProcess[] = [];
-afterAll(() => children.forEach((child) => child.exitCode === null && child.kill('SIGKILL')));
+afterAll(killServices);
 
 /** `npm run server` in a process of its own, on `config`'s database, delivering to `fcm`. */
 export async function startServiceProcess(config: ServiceConfig, fcm: FcmDouble): Promise<ServiceProcess> {
-  const vars: Record<string, string> = {
-    PATH: process.env.PATH ?? '',
-    LOG_LEVEL: 'info',
+  const running = startService({
     ADMIN_TOKEN,
     SECRETS_KEY,
     DATA_DIR: config.dataDir,
     FCM_BASE_URL: fcm.baseUrl,
     GOOGLE_TOKEN_URL: fcm.tokenUrl,
     ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
-  };
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), '--port', '0'],
-    {
-      cwd: path.join(__dirname, '..', '..'),
-      env: { NODE_ENV: 'production', ...vars },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  children.push(child);
-  let output = '';
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const port = await new Promise<number>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /builder service on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then(() => reject(new Error(`the service exited: ${output}`)));
   });
-  return { child, origin: `http://127.0.0.1:${port}`, log: () => output, exited };
+  return { ...running, origin: `http://127.0.0.1:${await running.port}` };
 }
 
 /** The admin API of a service in another process. */

@@ -100,7 +100,7 @@ eachDialect('a push scheduled in the console', (env) => {
       await openApp(second.origin, 'Morning Shop');
       await row.getByText('done').waitFor();
       expect(await row.textContent()).toContain('sent 2, failed 0, removed 0 of 2');
-      const lines = (first.log() + second.log())
+      const lines = (first.output() + second.output())
         .split('\n')
         .filter((line) => line.startsWith('{'))
         .map((line) => JSON.parse(line) as Record<string, unknown>);
