@@ -74,15 +74,17 @@ export function checkContent({ schedule = true } = {}) {
     errors['send-at'] = error.message;
     showError('send-at', error.message);
   }
+  const over = payloadBytes(message) - PAYLOAD_MAX;
+  if (over > 0 && !errors.body) {
+    errors.body = `The push is ${count(over)} bytes over FCM's ${count(PAYLOAD_MAX)}: shorten the text.`;
+  }
   for (const name of ['title', 'body', 'redirect_to', 'image']) showError(name, errors[name]);
-  const bytes = payloadBytes(message);
-  const tooBig = bytes > PAYLOAD_MAX;
   const first = Object.entries(errors).find(([, text]) => text);
   if (first) {
     const field = first[0] === 'send-at' ? $('#send-at') : form().elements[first[0]];
     field.focus();
   }
-  return !first && !tooBig;
+  return !first;
 }
 
 /** The phone's notification and the byte count, as the fields stand. */

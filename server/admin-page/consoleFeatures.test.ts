@@ -222,5 +222,12 @@ eachDialect('the push console', (env) => {
     await page.getByLabel('Text (body)').fill('€'.repeat(1400));
     await preview.getByText(/bytes too many for FCM/).waitFor();
     expect(await page.locator('#bytes').getAttribute('class')).toBe('error');
+    await page.getByLabel('Title').fill('Too big');
+    await page.getByRole('button', { name: 'Send…' }).click();
+    await page
+      .locator('#body-error')
+      .getByText(/^The push is [\d,]+ bytes over FCM's 4,096: shorten the text\.$/)
+      .waitFor();
+    expect(await page.locator('#confirm').isVisible()).toBe(false);
   });
 });
