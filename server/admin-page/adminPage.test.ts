@@ -67,4 +67,18 @@ eachDialect('the admin page in Chromium', (env) => {
     expect(await page.locator('#history tbody tr').first().textContent()).toContain('identity “<b>jane</b>”');
     expect(await page.locator('b').count()).toBe(0);
   });
+
+  it('needs no token on a service that has none (the preview), and offers no sign-out there', async () => {
+    const open = await env.service({ preview: true, settings: { adminToken: null } });
+    await open.http.listen({ port: 0, host: '127.0.0.1' });
+    const address = open.http.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const { context, page: tab } = await newTab(browser);
+    await tab.goto(`http://127.0.0.1:${port}/admin`);
+    await tab.getByText('This service needs no admin token').waitFor();
+    await tab.getByRole('heading', { name: 'Apps' }).waitFor();
+    expect(await tab.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(false);
+    expect(await tab.getByLabel('Admin token').isVisible()).toBe(false);
+    await context.close();
+  });
 });

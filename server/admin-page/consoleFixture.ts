@@ -56,11 +56,16 @@ export async function startConsole(env: DialectEnv): Promise<Console> {
   return { fcm, service, origin };
 }
 
+/** Opens the page and signs in, unless the tab is signed in already. */
 export async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/admin`);
-  await page.getByLabel('Admin token').fill(ADMIN_TOKEN);
+  const token = page.getByLabel('Admin token');
+  const signOut = page.getByRole('button', { name: 'Sign out' });
+  await page.locator('#token:visible, #sign-out:visible').first().waitFor();
+  if (await signOut.isVisible()) return;
+  await token.fill(ADMIN_TOKEN);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).waitFor();
+  await signOut.waitFor();
 }
 
 export interface Seeded extends RegisteredApp {

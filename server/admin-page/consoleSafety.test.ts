@@ -43,6 +43,7 @@ eachDialect('the push console keeps sends safe', (env) => {
 
     await signIn(page, at.origin);
     await page.getByRole('heading', { name: 'Apps' }).waitFor();
+    expect(await page.getByLabel('Admin token').isVisible()).toBe(false);
     await page.reload();
     await page.getByRole('button', { name: 'Sign out' }).waitFor();
     // The service's token changed while the tab kept the old one.
