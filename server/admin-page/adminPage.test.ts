@@ -2,21 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { eachDialect } from '../testing/dialects';
 import { appLoadUrl, identityUrl, report } from '../testing/helpers';
-import { type Console, launchChromium, newTab, signIn, startConsole } from './consoleFixture';
+import { type Console, consoleSuite, newTab, signIn } from './consoleFixture';
 
 eachDialect('the admin page in Chromium', (env) => {
+  const suite = consoleSuite(env);
   let at: Console;
   let browser: Browser;
   let page: Page;
-  beforeAll(async () => {
-    at = await startConsole(env);
-    browser = await launchChromium();
-    ({ page } = await newTab(browser));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await at.fcm.close();
-  });
+  beforeAll(() => ({ at, browser, page } = suite));
 
   it('registers an app, shows its devices and identities, and sends a push to one user', async () => {
     const { fcm, service } = at;

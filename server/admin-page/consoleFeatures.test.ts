@@ -1,19 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { eachDialect } from '../testing/dialects';
-import {
-  type Console,
-  launchChromium,
-  newTab,
-  openApp,
-  pushesOf,
-  seededApp,
-  signIn,
-  startConsole,
-} from './consoleFixture';
+import { type Console, consoleSuite, openApp, pushesOf, seededApp, signIn } from './consoleFixture';
 
 /** A 2×1 PNG, served as the notification's picture. */
 const PNG = Buffer.from(
@@ -22,15 +13,13 @@ const PNG = Buffer.from(
 );
 
 eachDialect('the push console', (env) => {
-  let browser: Browser;
+  const suite = consoleSuite(env);
   let at: Console;
   let page: Page;
   let pictures: http.Server;
   let pictureBase: string;
   beforeAll(async () => {
-    at = await startConsole(env);
-    browser = await launchChromium();
-    ({ page } = await newTab(browser));
+    ({ at, page } = suite);
     pictures = http.createServer((req, res) => {
       if (req.url === '/sale.png') res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
       else res.writeHead(404).end('no picture');
@@ -38,11 +27,7 @@ eachDialect('the push console', (env) => {
     await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
     pictureBase = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
   });
-  afterAll(async () => {
-    await browser?.close();
-    await at.fcm.close();
-    await new Promise((resolve) => pictures?.close(resolve));
-  });
+  afterAll(() => new Promise((resolve) => pictures?.close(resolve)));
 
   const tokensSent = (title: string) =>
     at.fcm.sent

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { findChromium } from '../../preview/chromium';
 import type { ServiceConfig } from '../config';
 import type { Service } from '../service';
+import { adminApi } from '../testing/adminApi';
 import { ADMIN_TOKEN, type DialectEnv, SECRETS_KEY } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
 import { appLoadUrl, auth, identityUrl, registerApp, type RegisteredApp, report } from '../testing/helpers';
@@ -57,6 +58,44 @@ export async function startConsole(env: DialectEnv): Promise<Console> {
 }
 
 /** Opens the page and signs in, unless the tab is signed in already. */
+export interface Suite {
+  at: Console;
+  browser: Browser;
+  /** A tab in Berlin time, shared by the tests of the block. */
+  page: Page;
+}
+
+/** The service, Chromium and a tab for the tests of a describe block (started before them, closed after). */
+export function consoleSuite(env: DialectEnv): Suite {
+  let at: Console | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    at = await startConsole(env);
+    browser = await launchChromium();
+    ({ page } = await newTab(browser));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await at?.fcm.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the console suite has not started yet (beforeAll)');
+    return value;
+  };
+  return {
+    get at() {
+      return started(at);
+    },
+    get browser() {
+      return started(browser);
+    },
+    get page() {
+      return started(page);
+    },
+  };
+}
+
 export async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/admin`);
   const token = page.getByLabel('Admin token');
@@ -116,12 +155,8 @@ export async function openApp(page: Page, name: string): Promise<void> {
 
 /** The pushes of an app as the API lists them (newest first). */
 export async function pushesOf(service: Service, appId: number): Promise<Record<string, unknown>[]> {
-  const answer = await service.http.inject({
-    method: 'GET',
-    url: `/admin/api/apps/${appId}/pushes?limit=100`,
-    headers: auth,
-  });
-  return answer.json<{ items: Record<string, unknown>[] }>().items;
+  const { body } = await adminApi(() => service)('GET', `/apps/${appId}/pushes?limit=100`);
+  return Array.isArray(body.items) ? body.items : [];
 }
 
 /** A local time in Berlin as a datetime-local field takes it ("2030-05-01T09:00:05"). */

@@ -1,32 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { eachDialect } from '../testing/dialects';
-import {
-  type Console,
-  launchChromium,
-  newTab,
-  openApp,
-  pushesOf,
-  seededApp,
-  signIn,
-  startConsole,
-} from './consoleFixture';
+import { type Console, consoleSuite, newTab, openApp, pushesOf, seededApp, signIn } from './consoleFixture';
 
 // Safe sends: how many devices a push reaches, a confirmation naming the app and the count,
 // never a send from Enter or twice from one intent; plain errors where they belong.
 eachDialect('the push console keeps sends safe', (env) => {
-  let browser: Browser;
+  const suite = consoleSuite(env);
   let at: Console;
+  let browser: Browser;
   let page: Page;
-  beforeAll(async () => {
-    at = await startConsole(env);
-    browser = await launchChromium();
-    ({ page } = await newTab(browser));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await at.fcm.close();
-  });
+  beforeAll(() => ({ at, browser, page } = suite));
 
   const sent = (prefix: string) => at.fcm.sent.filter((m) => m.message.token.startsWith(prefix)).length;
 

@@ -1,9 +1,9 @@
 import type { Service } from '../service';
+import { adminApi } from '../testing/adminApi';
 import { eachDialect } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
 import {
   appLoadUrl,
-  auth,
   identityUrl,
   pushAndWait,
   registerApp,
@@ -23,15 +23,7 @@ eachDialect('the admin API for the console', (env) => {
   });
   afterAll(() => fcm.close());
 
-  const api = async (method: 'GET' | 'POST', url: string, payload?: object) => {
-    const answer = await service.http.inject({
-      method,
-      url: `/admin/api${url}`,
-      headers: auth,
-      ...(payload ? { payload } : {}),
-    });
-    return { status: answer.statusCode, body: answer.json<Record<string, unknown>>() };
-  };
+  const api = adminApi(() => service);
   const names = async (url: string) =>
     ((await api('GET', url)).body.items as { identity: string }[]).map((item) => item.identity);
   const tokens = async (url: string) =>
@@ -145,7 +137,7 @@ eachDialect('the admin API for the console', (env) => {
       ['devices without one', { kind: 'segment', signedIn: false }, 2],
       ['signed-in devices seen in 30 days', { kind: 'segment', seenDays: 30, signedIn: true }, 3],
     ])('counts and sends to %s', async (_case, target, count) => {
-      expect(await api('POST', `/apps/${app.id}/audience`, { target })).toEqual({
+      expect(await api('POST', `/apps/${app.id}/audience`, { target })).toMatchObject({
         status: 200,
         body: { devices: count },
       });
