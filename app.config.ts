@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: site.androidPackage,
     versionCode: site.versionCode,
+    // No cloud backup of logins and preferences; plugins/withManifestRules.js closes transfers too.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: site.adaptiveIconForeground, backgroundColor: site.iconBackgroundColor },
     ...(site.firebaseFile ? { googleServicesFile: site.firebaseFile } : {}),
     intentFilters: site.deepLinks.map((link) => ({
@@ -40,6 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // Plugins listed first edit the manifest last: the site's permissions are final.
   plugins: [
     ['./plugins/withSitePermissions', site.permissions],
+    './plugins/withManifestRules',
     [
       'expo-splash-screen',
       // Android's own splash (API 31+) shows first: the app splash's colour and no icon.

@@ -1,4 +1,5 @@
-// ESLint flat config: expo + typescript-eslint, import order, and the layering rules.
+// ESLint flat config: expo + typescript-eslint, import order, file length and the layering rules.
+// Import cycles (type imports counted) are found by madge: `npm run lint:cycles`, part of `npm run lint`.
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
@@ -19,6 +20,7 @@ const nativeLibraries = [
   'expo-screen-orientation',
   'expo-status-bar',
   'expo-intent-launcher',
+  'expo-location',
 ];
 
 module.exports = [
@@ -39,6 +41,11 @@ module.exports = [
   {
     files: ['*.js', 'scripts/**', 'preview/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // No source file over 400 lines: split it by role instead.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: false, skipComments: false }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -27,6 +27,8 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // The demo's web build first, alone: most scenarios use it.
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
       ...nodeTransform,
     },
     {

@@ -3,23 +3,19 @@
  * (a script navigation, so the app's URL decision is asked) in the app's web
  * view, against a plain Chromium tab of the same browser. Each run times the
  * navigation from its start to the frame's load stop; runs alternate; the
- * figure is the ratio of the medians of 10.
+ * figure is the ratio of the medians of 10 (`--quick`: of 2, after one warm-up).
  * Prints `preview-load-vs-plain: RATIO`.
  */
 import type { CDPSession } from 'playwright-core';
 
 import { startPreview } from '../e2e/harness';
+import { median } from './lib/median';
 
 const PAGE = 'http://demo.tavrelo.test/shop.html#shop';
-const RUNS = 10;
+const quick = process.argv.includes('--quick');
+const RUNS = quick ? 2 : 10;
 /** Unmeasured runs first: caches and the JIT settle. */
-const WARM_UP = 3;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
+const WARM_UP = quick ? 1 : 3;
 
 function stopped(session: CDPSession, frameId: string): Promise<number> {
   return new Promise((resolve) => {

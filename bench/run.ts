@@ -2,11 +2,18 @@
  * `npm run bench`: runs every benchmark script in this folder (each prints
  * its figures as `name: VALUE` lines), one after the other, each in its own
  * process. Exits non-zero when a script fails.
+ *
+ * `npm run bench -- --quick` (CI) runs each script once in its short mode:
+ * `--quick` is handed to every script, which then takes fewer rounds (still
+ * the whole path, a few seconds), so a bench that breaks fails CI while its
+ * figures stay out of the tests. A script reads it as
+ * `process.argv.includes('--quick')`.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+const quick = process.argv.includes('--quick');
 const scripts = fs
   .readdirSync(__dirname)
   .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.test.ts'))
@@ -14,14 +21,19 @@ const scripts = fs
 
 let failed = 0;
 for (const script of scripts) {
-  console.log(`# ${script}`);
-  const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, script)], {
-    stdio: 'inherit',
-    env: process.env,
-  });
+  console.log(`# ${script}${quick ? ' (quick)' : ''}`);
+  const started = performance.now();
+  const run = spawnSync(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, script), ...(quick ? ['--quick'] : [])],
+    { stdio: 'inherit', env: process.env },
+  );
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
   if (run.status !== 0) {
     failed++;
-    console.log(`# ${script} failed (${run.status ?? run.signal})`);
+    console.log(`# ${script} failed (${run.status ?? run.signal}) after ${seconds} s`);
+  } else {
+    console.log(`# ${script} done in ${seconds} s`);
   }
 }
 process.exit(failed === 0 ? 0 : 1);

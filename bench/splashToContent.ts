@@ -7,29 +7,36 @@
  * before that the web build boots in Chromium, where a phone shows Android's
  * own splash in the same colour (the line above the figure gives that time
  * too). The figure is the time to the site on screen over the splash time,
- * median of 5 runs after a warm-up: about 1 when the page loads beneath the
+ * median of 5 runs after a warm-up (`--quick`: one run): about 1 when the page loads beneath the
  * splash, 1.33 and more when it loads only after it.
  * Prints `splash-to-content: RATIO`.
  */
 import { startPreview } from '../e2e/harness';
+import { median } from './lib/median';
 
 const SPLASH_MS = 3000;
 const PAGE_DELAY_MS = 1000;
 const START_PAGE = `http://demo.tavrelo.test/?delay=${PAGE_DELAY_MS}`;
-const RUNS = 5;
-const WARM_UP = 1;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
+const quick = process.argv.includes('--quick');
+const RUNS = quick ? 1 : 5;
+const WARM_UP = quick ? 0 : 1;
 
 /** Kept by the app page: when the splash screen came and went (epoch ms), and when the page started. */
 interface Marks {
   origin: number;
   shown: number | null;
   gone: number | null;
+}
+
+/** The marks the app page holds, once the splash has come and gone; null before. */
+function endedMarks(value: unknown): (Marks & { shown: number; gone: number }) | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const origin: unknown = Reflect.get(value, 'origin');
+  const shown: unknown = Reflect.get(value, 'shown');
+  const gone: unknown = Reflect.get(value, 'gone');
+  return typeof origin === 'number' && typeof shown === 'number' && typeof gone === 'number'
+    ? { origin, shown, gone }
+    : null;
 }
 
 const MARKS_SCRIPT = `(function () {
@@ -72,14 +79,12 @@ export async function splashToContent(): Promise<SplashTimes> {
             .find((e) => e.event.kind === 'loadStop' && e.event.url === START_PAGE),
         { what: 'the start page to load', timeoutMs: 30_000 },
       );
-      let found: Marks | null = null;
+      let found: ReturnType<typeof endedMarks> = null;
       for (const until = Date.now() + 30_000; !found && Date.now() < until;) {
-        const m = (await preview.page.evaluate('window.__splashMarks')) as Marks | undefined;
-        if (m?.gone !== null && m?.gone !== undefined) found = m;
-        else await new Promise((r) => setTimeout(r, 20));
+        found = endedMarks(await preview.page.evaluate('window.__splashMarks'));
+        if (!found) await new Promise((r) => setTimeout(r, 20));
       }
-      if (!found || found.shown === null || found.gone === null)
-        throw new Error('the splash screen did not end');
+      if (!found) throw new Error('the splash screen did not end');
       const loadStop = stop.at - found.shown;
       const gone = found.gone - found.shown;
       runs.push({ boot: found.shown - found.origin, loadStop, gone, content: Math.max(loadStop, gone) });

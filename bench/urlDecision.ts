@@ -1,36 +1,43 @@
 /**
  * Cost of one URL decision with 20 allowed entries, against a plain loop of
  * String.prototype.includes over the same entries, measured side by side.
+ * The decision runs on a home screen state of the fake platform, built as
+ * the app builds one, so the bench follows the state's type.
  *
- *   npx tsx bench/urlDecision.ts
+ *   npx tsx bench/urlDecision.ts [--quick]
  *
  * Prints `url-decision-vs-includes: RATIO` (median of interleaved rounds).
  */
 import { performance } from 'node:perf_hooks';
 
-import type { HomeScreenContext } from '../src/home_screen/context';
+import { HomeScreenState } from '../src/home_screen/HomeScreenState';
 import { urlDecision } from '../src/home_screen/navigationPolicy';
+import { createFakePlatform } from '../src/platform/fake';
 import { createSettings } from '../src/settings';
+import { median } from './lib/median';
 
+const quick = process.argv.includes('--quick');
 const ENTRIES = Array.from({ length: 20 }, (_, i) => `partner-${i}.example`);
 // Web addresses that match no entry: the decision allows them after testing every entry.
 const URLS = Array.from(
   { length: 64 },
   (_, i) => `https://demo.tavrelo.test/catalogue/item-${i}.html?ref=home&page=${i % 7}#section-${i}`,
 );
-const ROUNDS = 31;
-const PASSES = 2_000;
+const ROUNDS = quick ? 3 : 31;
+const PASSES = quick ? 100 : 2_000;
 
-const ctx = {
-  settings: createSettings({ open_external_url_only: '2' }),
-  allowedExternalUrls: ENTRIES,
-  start: () => {
-    throw new Error('the benchmark addresses start no work');
-  },
-} as unknown as HomeScreenContext;
+const state = new HomeScreenState(
+  createSettings({ open_external_url_only: '2', app_url: 'https://demo.tavrelo.test/' }),
+  createFakePlatform(),
+  { replaceWithHome: () => {} },
+  'https://builder.test',
+  [],
+  [],
+);
+state.allowedExternalUrls = ENTRIES;
 
 function includesLoop(entries: readonly string[], url: string): boolean {
-  for (let i = 0; i < entries.length; i++) if (url.includes(entries[i] as string)) return true;
+  for (const entry of entries) if (url.includes(entry)) return true;
   return false;
 }
 
@@ -39,7 +46,7 @@ let sink = 0;
 function timeDecision(): number {
   const start = performance.now();
   for (let p = 0; p < PASSES; p++) {
-    for (let u = 0; u < URLS.length; u++) if (urlDecision(ctx, URLS[u] as string) === 'allow') sink++;
+    for (const url of URLS) if (urlDecision(state, url) === 'allow') sink++;
   }
   return performance.now() - start;
 }
@@ -47,14 +54,9 @@ function timeDecision(): number {
 function timeIncludes(): number {
   const start = performance.now();
   for (let p = 0; p < PASSES; p++) {
-    for (let u = 0; u < URLS.length; u++) if (!includesLoop(ENTRIES, URLS[u] as string)) sink++;
+    for (const url of URLS) if (!includesLoop(ENTRIES, url)) sink++;
   }
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 // Warm both paths up before measuring.

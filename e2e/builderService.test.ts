@@ -1,4 +1,4 @@
-import type { PreviewBuilder } from '../preview/builderService';
+import type { PreviewBuilder } from '../preview/host/builderService';
 import { type PreviewClient, startPreview } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';

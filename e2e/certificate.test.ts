@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { selfSignedCertificate } from '../preview/certificate';
-import { launchChromium } from '../preview/chromium';
+import { selfSignedCertificate } from '../preview/host/certificate';
+import { launchChromium } from '../preview/host/chromium';
 
 const HOST = 'tavrelo-preview.shop.example.test';
 

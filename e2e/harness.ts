@@ -9,11 +9,17 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { buildWeb, ROOT, siteWithOverrides } from '../preview/build';
-import { type Command, parseCommand } from '../preview/commands';
-import { type PreviewState, previewState, runCommand } from '../preview/control';
-import { PreviewHost, temporaryStateDir } from '../preview/host';
-import type { BuilderMode, BuilderReport } from '../preview/state';
+import { parseCommand } from '../preview/control/commandLine';
+import type { Command } from '../preview/control/commands';
+import { fill, typeText } from '../preview/control/input';
+import { type PreviewState, previewState, runCommand } from '../preview/control/run';
+import { pull, screenText } from '../preview/control/screen';
+import { tap, tapNotification } from '../preview/control/tap';
+import { evaluate, load, summary } from '../preview/engine/controller';
+import { buildWeb, ROOT, siteWithOverrides } from '../preview/host/build';
+import { PreviewHost, temporaryStateDir } from '../preview/host/host';
+import { type LiveSite, watchSite } from '../preview/host/liveSite';
+import type { BuilderMode, BuilderReport } from '../preview/host/state';
 import type { PermissionName } from '../src/platform/ports';
 import type { PermissionAutoAnswer, ShadeNotification, ViewEvent } from '../src/platform/web/protocol';
 
@@ -38,9 +44,15 @@ export interface StartOptions {
   waitForHome?: boolean;
   /**
    * Sites the test serves itself: a host name or "host:port" as the app sees it
-   * (its start address, links) to the 127.0.0.1 port of the test's server.
+   * (its start address, links) to the 127.0.0.1 port of the test's server, as
+   * `npm start -- --map HOST=127.0.0.1:PORT` does.
    */
   hosts?: Readonly<Record<string, number>>;
+  /**
+   * Rebuild and restart the app when the site folder changes, as `npm start`
+   * does (`site` should then be a folder of the test's own).
+   */
+  live?: boolean;
 }
 
 export interface PushOptions {
@@ -60,7 +72,9 @@ export interface WaitOptions {
 export interface PreviewClient {
   host: PreviewHost;
   /** The app page (Playwright), for what the commands do not cover. */
-  page: Page;
+  readonly page: Page;
+  /** The site folder, while `live`: its changes rebuild the app. */
+  live: LiveSite | null;
   /** Runs a typed control command, as at the terminal ("clock +10000"). */
   run(line: string): Promise<unknown>;
   command(command: Command): Promise<unknown>;
@@ -68,7 +82,16 @@ export interface PreviewClient {
   link(url: string, options?: { launch?: boolean }): Promise<unknown>;
   back(): Promise<unknown>;
   home(): Promise<unknown>;
-  tap(text: string): Promise<unknown>;
+  /** Taps the element showing `text`, or the input whose placeholder it is; resolves "app" or the frame's address. */
+  tap(text: string): Promise<string>;
+  /** Types into the focused field ("\n" presses Enter). */
+  type(text: string): Promise<string>;
+  /** Fills the field of this label, placeholder or CSS selector. */
+  fill(field: string, text: string): Promise<string>;
+  /** The visible text of the page in the web view on screen. */
+  text(): Promise<string>;
+  /** Pulls the page on screen down (from the element `at` selects); resolves whether it let that refresh. */
+  pull(at?: string): Promise<string>;
   /** Taps the shade's notification with this id (a number) or title; resolves the tapped notification. */
   tapNotification(target: number | string): Promise<ShadeNotification>;
   screenshot(file: string): Promise<unknown>;
@@ -133,28 +156,40 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
     },
   });
   await host.start();
+  const live = options.live
+    ? watchSite({
+        siteDir,
+        hash: build.hash,
+        build: (dir) => buildWeb(dir),
+        use: (next) => host.useBuild(next.dir),
+        log: host.log,
+      })
+    : null;
   const run = (command: Command) => runCommand(host, command);
   const mainViewId = () => {
-    const v = host.engine.summary().find((s) => s.windowId === null);
+    const v = summary(host.engine).find((s) => s.windowId === null);
     if (!v) throw new Error('the home screen has no web view');
     return v.viewId;
   };
   const client: PreviewClient = {
     host,
-    page: host.page,
+    get page() {
+      return host.page;
+    },
+    live,
     run: (line) => run(parseCommand(line)),
     command: run,
     push: (o) => run({ name: 'push', ...o }),
     link: (url, o = {}) => run({ name: 'link', url, ...o }),
     back: () => run({ name: 'back' }),
     home: () => run({ name: 'home' }),
-    tap: (text) => run({ name: 'tap', text }),
-    tapNotification: async (target) =>
-      (await run(
-        typeof target === 'number'
-          ? { name: 'tap-notification', id: target }
-          : { name: 'tap-notification', title: target },
-      )) as ShadeNotification,
+    tap: (text) => tap(host, text),
+    type: (text) => typeText(host, text),
+    fill: (field, text) => fill(host, field, text),
+    text: () => screenText(host),
+    pull: (at) => pull(host, at),
+    tapNotification: (target) =>
+      tapNotification(host, typeof target === 'number' ? { id: target } : { title: target }),
     screenshot: (file) => run({ name: 'screenshot', file }),
     clock: (ms) => run({ name: 'clock', ms }),
     state: () => previewState(host),
@@ -166,10 +201,10 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
     permission: (name, answer) => void (host.switches.permissionAnswers[name] = answer),
     token: (token) => void (host.switches.pushToken = token),
     restart: () => host.restartApp(),
-    loadUrl: (url) => host.engine.load(mainViewId(), url),
-    evaluateInPage: (source) => host.engine.evaluate(mainViewId(), source),
+    loadUrl: (url) => load(host.engine, mainViewId(), url),
+    evaluateInPage: (source) => evaluate(host.engine, mainViewId(), source),
     events: () => {
-      const id = host.engine.summary().find((s) => s.windowId === null)?.viewId;
+      const id = summary(host.engine).find((s) => s.windowId === null)?.viewId;
       return host.recorded.events.filter((e) => e.viewId === id).map((e) => e.event);
     },
     hostLog: () => [...log],
@@ -202,6 +237,7 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
       );
     },
     async stop() {
+      live?.close();
       await host.stop();
       fs.rmSync(stateDir, { recursive: true, force: true });
     },

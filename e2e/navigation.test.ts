@@ -143,16 +143,22 @@ describe('navigation and chrome', () => {
     await preview.back();
     await preview.waitForPage('/shop.html');
 
-    await preview.back();
+    // A double press is quick in the app's clock, which runs with real time: the first press comes
+    // more than a second after the last one (the clock moved on), the second at once after it.
+    const quickDoublePress = async () => {
+      await preview.clock(1500);
+      await preview.back(); // goes back a page
+      await preview.back(); // asks
+    };
+    await quickDoublePress();
     await preview.waitFor((s) => visible(s).includes('exit-dialog'), { what: 'the exit dialog' });
     expect((await preview.state()).page?.texts).toContain('Are you sure you want to close this app?');
     await preview.tap('No');
     await preview.waitFor((s) => !visible(s).includes('exit-dialog'), { what: 'the dialog to close' });
-    let state = await preview.state();
+    let state = await preview.waitForPage('/news.html');
     expect(state.appClosed).toBe(false);
-    expect(state.address).toContain('/shop.html');
 
-    await preview.back();
+    await quickDoublePress();
     await preview.waitFor((s) => visible(s).includes('exit-dialog'), { what: 'the exit dialog again' });
     await preview.tap('Yes');
     state = await preview.waitFor((s) => (s.appClosed ? s : null), { what: 'the app to close' });

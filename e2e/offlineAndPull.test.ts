@@ -5,8 +5,6 @@
  */
 import { type PreviewClient, startPreview, visible } from './harness';
 
-jest.setTimeout(60_000);
-
 const SITE = 'http://demo.tavrelo.test';
 
 describe('the network, the background and the pull gesture on the demo site', () => {

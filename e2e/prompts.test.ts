@@ -2,10 +2,8 @@
  * Permission prompts, HTTP authentication and downloads in the preview, on the
  * demo site's permissions, members and downloads pages.
  */
-import { MEMBERS } from '../preview/demoSite';
+import { MEMBERS } from '../preview/demo/site';
 import { type PreviewClient, startPreview, visible } from './harness';
-
-jest.setTimeout(60_000);
 
 const SITE = 'http://demo.tavrelo.test';
 const pageText = (preview: PreviewClient, id = 'out') =>

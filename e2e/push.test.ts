@@ -1,3 +1,4 @@
+import { summary } from '../preview/engine/controller';
 import { type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
@@ -8,7 +9,7 @@ const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
 
 const settle = () => new Promise((r) => setTimeout(r, 500));
 const mainViewId = (preview: PreviewClient) =>
-  preview.host.engine.summary().find((v) => v.windowId === null)?.viewId;
+  summary(preview.host.engine).find((v) => v.windowId === null)?.viewId;
 
 /** Starts the app with a push token and lets the app-load run (10 s after start-up) fetch it. */
 async function startWithToken(): Promise<PreviewClient> {
@@ -110,8 +111,9 @@ describe('push messages and deep links', () => {
     expect((await preview.state()).address).toBe(`${SITE}/contact.html#contact`);
   });
 
-  it("drops the tap on the app's notification that started the closed app, as the phone does", async () => {
+  it("opens the page of the app's notification whose tap starts the closed app, once", async () => {
     const start = `${SITE}/`;
+    const news = `${SITE}/news.html#news`;
     /**
      * A started app shows foreground messages once its app-load run (10 s after start-up) is
      * through; with 48 hours gone since the last one, the run ends with a report to wait for.
@@ -126,33 +128,21 @@ describe('push messages and deep links', () => {
     await preview.restart();
     await preview.waitForPage(start);
     await appLoadRun();
-    await preview.push({
-      title: 'Tapped while closed',
-      body: 'News',
-      data: { redirect_to: `${SITE}/news.html#news` },
-    });
+    await preview.push({ title: 'Tapped while closed', body: 'News', data: { redirect_to: news } });
     await preview.waitFor((s) => s.page?.shade.some((n) => n.title === 'Tapped while closed'), {
       what: 'the notification in the shade',
     });
     await preview.back(); // the first page: the app closes
     await preview.waitFor((s) => s.appClosed, { what: 'the app to close' });
-    await preview.clock(twoDays);
     await preview.tapNotification('Tapped while closed');
     await preview.waitFor((s) => !s.appClosed, { what: 'the app to start' });
-    await preview.waitForPage(start);
-    const started = mainViewId(preview);
-    await appLoadRun();
-
-    // The next foreground message sets the notifications up again: the old tap stays dropped.
-    await preview.push({ title: 'The next message', body: 'In the foreground' });
-    await preview.waitFor((s) => s.page?.shade.some((n) => n.title === 'The next message'), {
-      what: 'the next notification',
-    });
+    await preview.waitForPage('/news.html');
     await settle();
     const state = await preview.state();
-    expect(mainViewId(preview)).toBe(started);
-    expect(state.address).toBe(start);
+    expect(state.address).toBe(news);
     expect(state.preferences['redirectTo'] ?? '').toBe('');
+    // The record of the notification went with its tap.
+    expect(state.preferences['posted_notifications'] ?? '').not.toContain('news.html');
   });
 });
 

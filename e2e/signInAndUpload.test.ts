@@ -8,11 +8,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { SIGN_IN_HOST, SIGN_IN_USER } from '../preview/demoSite';
-import { SAMPLE_DIR } from '../preview/sampleFiles';
+import { SIGN_IN_HOST, SIGN_IN_USER } from '../preview/demo/standIns';
+import { SAMPLE_DIR } from '../preview/host/sampleFiles';
 import { type PreviewClient, startPreview, visible } from './harness';
-
-jest.setTimeout(60_000);
 
 const SITE = 'http://demo.tavrelo.test';
 const signInAddress = (back: string) =>

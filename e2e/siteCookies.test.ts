@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { IDENTITY_NAME } from '../preview/demoSite';
+import { IDENTITY_NAME } from '../preview/demo/site';
 import { type PreviewClient, startPreview } from './harness';
 
 const TOKEN = 'e2e-cookie-token';

@@ -1,9 +1,11 @@
 /** Checks of the addresses a site folder names: the start address and the builder service. */
-import { uriHost } from '../src/functions/decoders';
 
-/** An absolute http(s) address with a host, as both the app's own reader and the WHATWG parser see it. */
+/**
+ * An absolute http(s) address with a host, written out in full: "//" and a host in the text (the
+ * WHATWG parser, which the app reads addresses with, would also take "https:///x" as host "x").
+ */
 function parse(value: string): URL | null {
-  if (!/^https?:\/\/[^\s]*$/i.test(value) || uriHost(value) === '') return null;
+  if (!/^https?:\/\/[^/?#\\\s]\S*$/i.test(value)) return null;
   try {
     return new URL(value);
   } catch {

@@ -34,11 +34,20 @@ function segmentOf(label: string): string {
   return JAVA_KEYWORDS.has(segment) ? `${segment}_` : segment;
 }
 
+/** A host that names no domain: an IPv4 or IPv6 address, or localhost. */
+export function isAddressHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return /^\d+(\.\d+){3}$/.test(h) || h.startsWith('[') || h === 'localhost' || h.endsWith('.localhost');
+}
+
 /**
  * The application id for a site host: its labels in reverse order, without a
- * leading "www" ("shop.example.com" gives "com.example.shop").
+ * leading "www" ("shop.example.com" gives "com.example.shop"). A host that
+ * names no domain (an IP address, localhost) gives "local." and the site's
+ * name ("local.shop").
  */
-export function applicationIdFromHost(host: string): string {
+export function applicationIdFromHost(host: string, siteName: string): string {
+  if (isAddressHost(host)) return `local.${segmentOf(siteName)}`;
   const labels = host
     .toLowerCase()
     .split('.')

@@ -46,7 +46,7 @@ export function runExpo(
 }
 
 /** What a prebuild reads besides the site folder: copied or linked into a staged project. */
-const COPIED = ['app.config.ts', 'package.json', 'siteDir.js'];
+const COPIED = ['app.config.ts', 'package.json', 'react-native.config.js', 'siteDir.js'];
 const LINKED = ['plugins', 'scripts', 'src', 'node_modules'];
 
 /** A project folder in `dir` that prebuilds like this one, without touching this one's android/. */

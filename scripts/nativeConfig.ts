@@ -43,13 +43,38 @@ const FEATURES: readonly { on: (s: Settings) => boolean; names: string[]; maxSdk
   // Saving into a picked folder needs no permission from Android 10 on.
   {
     on: (s) => s.allow_in_app_file_downloading === '1',
-    names: [P('READ_EXTERNAL_STORAGE'), P('WRITE_EXTERNAL_STORAGE')],
+    names: [P('READ_EXTERNAL_STORAGE')],
     maxSdkVersion: 28,
   },
+  // Attachments (Content-Disposition) go from the web view to Android's DownloadManager whatever
+  // the settings (react-native-webview sets its own download listener, RNCWebViewManagerImpl.kt:94),
+  // and up to Android 9 the library asks for this permission first and refuses the download
+  // without it (RNCWebViewModuleImpl.java:326-340). So every build keeps it up to SDK 28.
+  { on: () => true, names: [P('WRITE_EXTERNAL_STORAGE')], maxSdkVersion: 28 },
 ];
 
-/** Dangerous permissions that no setting uses, declared by libraries for features the app does not use. */
-const NEVER = [P('ACCESS_BACKGROUND_LOCATION'), P('READ_MEDIA_IMAGES'), P('READ_MEDIA_VIDEO')];
+/**
+ * Permissions that libraries declare for features nothing in the app calls,
+ * removed from every build. Kept from the libraries, as the app uses them:
+ * ACCESS_NETWORK_STATE (netinfo's network state), WAKE_LOCK (headless JS
+ * tasks, the push service, WorkManager under notifee) and VIBRATE (the
+ * notification channel's vibration, the page's navigator.vibrate).
+ */
+const NEVER = [
+  P('ACCESS_BACKGROUND_LOCATION'),
+  P('READ_MEDIA_IMAGES'),
+  P('READ_MEDIA_VIDEO'),
+  // notifee: trigger notifications, foreground services, action buttons, do-not-disturb access.
+  P('SCHEDULE_EXACT_ALARM'),
+  P('RECEIVE_BOOT_COMPLETED'),
+  P('FOREGROUND_SERVICE'),
+  P('BROADCAST_CLOSE_SYSTEM_DIALOGS'),
+  P('ACCESS_NOTIFICATION_POLICY'),
+  // netinfo: Wi-Fi details, read only when granted (ConnectivityReceiver.java, "wifi" case).
+  P('ACCESS_WIFI_STATE'),
+  // expo-screen-capture: the screenshot listener; the app only blocks screenshots.
+  P('DETECT_SCREEN_CAPTURE'),
+];
 
 /** The permissions of a site: what its settings use is declared, the rest is removed. */
 export function sitePermissions(settings: Settings): SitePermissions {

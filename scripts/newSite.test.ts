@@ -5,6 +5,7 @@ import path from 'node:path';
 import { applicationIdFromHost } from './appId';
 import { runExpo } from './expoCli';
 import { createSite, type NewSite, newSiteProblem, newSiteSettings } from './newSite';
+import { PICTURES } from './pictureCheck';
 import { checkSiteDir } from './siteCheck';
 
 const REFERENCE = path.join(__dirname, '..', 'sites', 'reference');
@@ -21,14 +22,15 @@ describe('new-site', () => {
   });
   afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
-  it('makes a folder that passes the check (its App Link waits for a fingerprint) and bundles', async () => {
+  it('makes a folder that passes the check, warning of what still waits, and bundles', async () => {
     const dir = createSite(SHOP, root);
-    expect(checkSiteDir(dir)).toEqual([
-      expect.objectContaining({
-        key: 'deepLinks[0]',
-        level: 'warning',
-        reason: expect.stringMatching(/fingerprint/i),
-      }),
+    const warned = checkSiteDir(dir).map((p) => [p.level, p.key]);
+    // The App Link waits for a fingerprint; the Firebase file, pictures and builder address are placeholders.
+    expect(warned).toEqual([
+      ['warning', 'deepLinks[0]'],
+      ['warning', 'project_info.project_id'],
+      ...PICTURES.map((p) => ['warning', `assets/${p.name}`]),
+      ['warning', 'builderBaseUrl'],
     ]);
     const out = path.join(root, 'bundle');
     const run = await runExpo(['export', '--platform', 'android', '--output-dir', out], { siteDir: dir });
@@ -128,8 +130,25 @@ describe('new-site', () => {
     ['www.lindenhof-bakery.com', 'com.lindenhofbakery'],
     ['new.example.co.uk', 'uk.co.example.new_'],
     ['1und1.de', 'de.x1und1'],
-    ['localhost', 'localhost.app'],
+    ['localhost', 'local.my_shop'],
+    ['dev.localhost', 'local.my_shop'],
+    ['192.168.0.10', 'local.my_shop'],
+    ['[::1]', 'local.my_shop'],
   ])('takes the application id of %s as %s', (host, id) => {
-    expect(applicationIdFromHost(host)).toBe(id);
+    expect(applicationIdFromHost(host, 'my_shop')).toBe(id);
+  });
+
+  it.each([
+    ['http://localhost:8081/', 'dev-shop', 'local.devshop', [{ scheme: 'http', host: 'localhost' }]],
+    ['http://192.168.0.10/app/', '2shop', 'local.x2shop', [{ scheme: 'http', host: '192.168.0.10' }]],
+    ['http://[::1]:3000/', 'new', 'local.new_', []],
+  ])('makes a usable site from %s (%s): application id %s', (url, name, id, deepLinks) => {
+    const dir = createSite({ name, url, appName: 'Local' }, root);
+    const build = JSON.parse(fs.readFileSync(path.join(dir, 'build.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    expect(build).toMatchObject({ androidPackage: id, deepLinks });
+    expect(checkSiteDir(dir).filter((p) => p.level === 'error')).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { extractDomain } from '../src/functions/decoders';
 import { startAddressProblem } from './addresses';
 import { applicationIdFromHost, applicationIdProblem } from './appId';
 import { ROOT } from './expoCli';
+import { standInProjectId } from './placeholderCheck';
 import { formatProblems } from './problems';
 import { checkSiteDir, errorsOf } from './siteCheck';
 
@@ -115,7 +116,7 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
   const referenceBuild = readJson<Record<string, unknown> & { appName: string }>(
     path.join(REFERENCE, 'build.json'),
   );
-  const androidPackage = site.androidPackage ?? applicationIdFromHost(url.hostname);
+  const androidPackage = site.androidPackage ?? applicationIdFromHost(url.hostname, site.name);
   const settings = newSiteSettings(
     readJson<Settings>(path.join(REFERENCE, 'settings.json')),
     referenceBuild.appName,
@@ -132,7 +133,10 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
       versionName: '1.0.0',
       builderBaseUrl: referenceBuild.builderBaseUrl,
       iconBackgroundColor: referenceBuild.iconBackgroundColor,
-      deepLinks: [{ scheme: url.protocol.slice(0, -1), host: url.hostname }],
+      // An intent filter names a host without brackets: an IPv6 start address gets no deep link.
+      deepLinks: url.hostname.startsWith('[')
+        ? []
+        : [{ scheme: url.protocol.slice(0, -1), host: url.hostname }],
       signingCertFingerprints: [],
     }),
   );
@@ -141,7 +145,7 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
   const firebase = readJson<{ project_info: Record<string, string>; client: Record<string, unknown>[] }>(
     path.join(REFERENCE, 'google-services.json'),
   );
-  const project = `fake-tavrelo-${site.name}-placeholder`;
+  const project = standInProjectId(site.name);
   firebase.project_info = {
     ...firebase.project_info,
     project_id: project,
@@ -202,7 +206,10 @@ function main(): void {
   }
   console.log(`Site ${relative}: settings usable.`);
   console.log(
-    'Next: replace google-services.json with the Firebase project file, replace the pictures in assets/,',
+    'Next: replace google-services.json with the Firebase project file, the pictures in assets/ and',
+  );
+  console.log(
+    '"builderBaseUrl" in build.json with the builder service of this app (the check warns until then),',
   );
   console.log(`then: npm run build:android -- --site ${relative}`);
 }

@@ -1,39 +1,21 @@
 /**
- * Prebuilds the Android project of three sites into temporary folders and
- * reads what Gradle would get: the manifest, resources and app/build.gradle.
+ * Prebuilds the Android project of three sites (the demo, the reference and a
+ * new site with push off) into temporary folders and checks what Gradle would
+ * get, and what reaches the app once the libraries' manifests are merged.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { XML } from 'expo/config-plugins';
-
-import { prebuildAndroid, ROOT, stageProject } from './expoCli';
+import { ROOT } from './expoCli';
+import { application, components, exportedComponents, permissions } from './manifestMerge';
 import { createSite } from './newSite';
-
-type Xml = Record<string, unknown>;
-interface Project {
-  siteDir: string;
-  build: { appName: string; androidPackage: string; iconBackgroundColor: string; deepLinks: Link[] };
-  main: string;
-  manifest: Xml;
-  xml: (file: string) => Promise<Xml>;
-  text: (file: string) => string;
-}
-interface Link {
-  scheme: string;
-  host: string;
-}
+import { attr, coverage, list, prebuiltProject, type Project, readPng } from './prebuiltProject';
 
 const P = (name: string) => `android.permission.${name}`;
 const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
 const projects = new Map<string, Project>();
 let root = '';
-
-const attr = (node: unknown, name: string): string | undefined =>
-  (node as { $?: Record<string, string> }).$?.[name];
-const list = (node: unknown, name: string): Xml[] =>
-  ((node as Record<string, Xml[] | undefined>)[name] ?? []) as Xml[];
 
 function editJson(file: string, change: Record<string, unknown>): void {
   fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), ...change }));
@@ -57,18 +39,7 @@ beforeAll(async () => {
   ];
   await Promise.all(
     sites.map(async ([name, siteDir]) => {
-      const android = await prebuildAndroid(stageProject(path.join(root, `project-${name}`)), siteDir);
-      const main = path.join(android, 'app', 'src', 'main');
-      const text = (file: string) => fs.readFileSync(path.join(android, file), 'utf8');
-      const xml = async (file: string) => (await XML.parseXMLAsync(text(file))) as Xml;
-      projects.set(name, {
-        siteDir,
-        build: JSON.parse(fs.readFileSync(path.join(siteDir, 'build.json'), 'utf8')) as Project['build'],
-        main,
-        manifest: (await xml('app/src/main/AndroidManifest.xml')).manifest as Xml,
-        xml,
-        text,
-      });
+      projects.set(name, await prebuiltProject(path.join(root, `project-${name}`), siteDir));
     }),
   );
 }, 240000);
@@ -90,7 +61,21 @@ async function colour(p: Project, name: string): Promise<string | undefined> {
 }
 
 const STORAGE = [P('READ_EXTERNAL_STORAGE'), P('WRITE_EXTERNAL_STORAGE')];
-const NEVER = [P('ACCESS_BACKGROUND_LOCATION'), P('READ_MEDIA_IMAGES'), P('READ_MEDIA_VIDEO')];
+// Android's DownloadManager, which takes the web view's attachments in every build, needs WRITE up to 9.
+const DOWNLOAD_MANAGER = [P('WRITE_EXTERNAL_STORAGE')];
+const READ_STORAGE = [P('READ_EXTERNAL_STORAGE')];
+const NEVER = [
+  'ACCESS_BACKGROUND_LOCATION',
+  'READ_MEDIA_IMAGES',
+  'READ_MEDIA_VIDEO',
+  'SCHEDULE_EXACT_ALARM',
+  'RECEIVE_BOOT_COMPLETED',
+  'FOREGROUND_SERVICE',
+  'BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'ACCESS_NOTIFICATION_POLICY',
+  'ACCESS_WIFI_STATE',
+  'DETECT_SCREEN_CAPTURE',
+].map(P);
 const CAMERA = [P('CAMERA')];
 const MICROPHONE = [P('RECORD_AUDIO'), P('MODIFY_AUDIO_SETTINGS')];
 const LOCATION = [P('ACCESS_FINE_LOCATION'), P('ACCESS_COARSE_LOCATION')];
@@ -99,8 +84,16 @@ const NOTIFICATIONS = [P('POST_NOTIFICATIONS')];
 describe('the prebuilt Android project', () => {
   it.each([
     ['demo', [...CAMERA, ...MICROPHONE, ...LOCATION, ...NOTIFICATIONS, ...STORAGE], NEVER],
-    ['reference', NOTIFICATIONS, [...CAMERA, ...MICROPHONE, ...LOCATION, ...STORAGE, ...NEVER]],
-    ['shop', LOCATION, [...CAMERA, ...MICROPHONE, ...NOTIFICATIONS, ...STORAGE, ...NEVER]],
+    [
+      'reference',
+      [...NOTIFICATIONS, ...DOWNLOAD_MANAGER],
+      [...CAMERA, ...MICROPHONE, ...LOCATION, ...READ_STORAGE, ...NEVER],
+    ],
+    [
+      'shop',
+      [...LOCATION, ...DOWNLOAD_MANAGER],
+      [...CAMERA, ...MICROPHONE, ...NOTIFICATIONS, ...READ_STORAGE, ...NEVER],
+    ],
   ])('%s declares only the permissions its settings use and removes the others', (name, used, removed) => {
     const entries = list(project(name).manifest, 'uses-permission');
     const declared = entries
@@ -180,8 +173,22 @@ describe('the prebuilt Android project', () => {
           expect(fs.existsSync(path.join(p.main, 'res', `mipmap-${density}`, file))).toBe(true);
         }
       }
-      const icon = fs.readFileSync(path.join(p.main, 'res', 'mipmap-xxhdpi', 'ic_notification.png'));
-      expect(icon.equals(fs.readFileSync(path.join(p.siteDir, 'assets', 'ic_notification.png')))).toBe(true);
+    },
+  );
+
+  it.each(['demo', 'shop'])(
+    '%s has its notification icon at every density, 24 dp square, white on the picture’s alpha',
+    async (name) => {
+      const p = project(name);
+      const expected = coverage(readPng(path.join(p.siteDir, 'assets', 'ic_notification.png'))).alpha;
+      const sizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+      for (const [density, size] of Object.entries(sizes)) {
+        const icon = readPng(path.join(p.main, 'res', `mipmap-${density}`, 'ic_notification.png'));
+        expect([density, icon.width, icon.height]).toEqual([density, size, size]);
+        const { alpha, colour } = coverage(icon);
+        // The shape is the picture's: as much of the square covered, every pixel white.
+        expect([density, colour, Math.abs(alpha - expected) < 0.03]).toEqual([density, 0, true]);
+      }
     },
   );
 
@@ -222,5 +229,142 @@ describe('the prebuilt Android project', () => {
     expect(gradle).toMatch(/release \{\s*\/\/[^\n]*\s*signingConfig signingConfigs\.release/);
     expect(gradle).toContain('storeFile file(releaseSigning.TAVRELO_UPLOAD_STORE_FILE)');
     expect(gradle).toContain(`def tavreloSite = ${JSON.stringify(p.siteDir)}`);
+  });
+  // What every build links: the app's own activity, notifee (local notifications), netinfo,
+  // the web view, expo-file-system, expo-web-browser.
+  const ALWAYS_LINKED = [
+    'activity app.notifee.core.NotificationReceiverActivity exported=false',
+    'activity expo.modules.webbrowser.BrowserProxyActivity exported=false',
+    'provider com.reactnativecommunity.webview.RNCWebViewFileProvider exported=false',
+    'provider expo.modules.filesystem.FileSystemFileProvider exported=false',
+    'provider io.invertase.notifee.NotifeeInitProvider exported=false',
+    'service app.notifee.core.ReceiverService exported=false',
+  ];
+  const FIREBASE_LINKED = [
+    'provider io.invertase.firebase.app.ReactNativeFirebaseAppInitProvider exported=false',
+    'receiver io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver exported=true',
+    'service com.google.firebase.components.ComponentDiscoveryService exported=false',
+    'service io.invertase.firebase.messaging.ReactNativeFirebaseMessagingHeadlessService exported=false',
+    'service io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService exported=false',
+  ];
+  const FROM_LIBRARIES = ['ACCESS_NETWORK_STATE', 'VIBRATE', 'WAKE_LOCK'].map(P);
+  const FCM_RECEIVER =
+    'receiver io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver (permission com.google.android.c2dm.permission.SEND)';
+
+  it.each([
+    [
+      'demo',
+      [
+        ...CAMERA,
+        ...MICROPHONE,
+        ...LOCATION,
+        ...NOTIFICATIONS,
+        ...STORAGE.map((s) => `${s} (max 28)`),
+        ...FROM_LIBRARIES,
+      ],
+      [FCM_RECEIVER],
+    ],
+    [
+      'reference',
+      [...NOTIFICATIONS, ...DOWNLOAD_MANAGER.map((s) => `${s} (max 28)`), ...FROM_LIBRARIES],
+      [FCM_RECEIVER],
+    ],
+    ['shop', [...LOCATION, ...DOWNLOAD_MANAGER.map((s) => `${s} (max 28)`), ...FROM_LIBRARIES], []],
+  ])(
+    '%s: the merged manifest asks for exactly these permissions and opens exactly these components',
+    (name, asked, exported) => {
+      const p = project(name);
+      expect(p.merged.errors).toEqual([]);
+      expect(permissions(p.merged.root)).toEqual([P('INTERNET'), ...asked].sort());
+      expect(exportedComponents(p.merged.root)).toEqual(
+        [`activity ${p.build.androidPackage}.MainActivity`, ...exported].sort(),
+      );
+    },
+  );
+
+  it.each([
+    ['demo', true],
+    ['reference', true],
+    ['shop', false],
+  ])('%s: the merged manifest holds only the components the app uses (Firebase: %s)', (name, push) => {
+    const p = project(name);
+    const held = components(p.merged.root).map(
+      (c) => `${c.tag} ${c.attrs['android:name']} exported=${c.attrs['android:exported']}`,
+    );
+    expect(held.sort()).toEqual(
+      [
+        `activity ${p.build.androidPackage}.MainActivity exported=true`,
+        ...ALWAYS_LINKED,
+        ...(push ? FIREBASE_LINKED : []),
+      ].sort(),
+    );
+  });
+
+  it.each([
+    ['demo', true],
+    ['shop', false],
+  ])('%s: Expo’s autolinking links Firebase only with push messaging (%s)', (name, push) => {
+    const linked = [...project(name).libraries.keys()];
+    expect(linked).toEqual(expect.arrayContaining(['@notifee/react-native', 'react-native-webview']));
+    expect(linked.filter((l) => l.startsWith('@react-native-firebase/')).sort()).toEqual(
+      push ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [],
+    );
+  });
+
+  it('keeps notifee’s receiver activity for notifee’s own pending intents, closed to other apps', () => {
+    // notifee's core AAR (NotificationPendingIntent) sends a tap through PendingIntent.getActivities
+    // naming this activity, created by the app itself, so it starts whether or not it is exported.
+    const activity = components(project('reference').merged.root).find(
+      (c) => c.attrs['android:name'] === 'app.notifee.core.NotificationReceiverActivity',
+    );
+    expect(activity?.attrs).toMatchObject({
+      'android:exported': 'false',
+      'android:noHistory': 'true',
+      'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+    });
+  });
+
+  it.each(['demo', 'reference', 'shop'])(
+    '%s keeps logins and preferences out of backups and device transfers',
+    async (name) => {
+      const p = project(name);
+      expect(application(p.merged.root).attrs).toMatchObject({
+        'android:allowBackup': 'false',
+        'android:dataExtractionRules': '@xml/data_extraction_rules',
+      });
+      const rules = (await p.xml('app/src/main/res/xml/data_extraction_rules.xml'))[
+        'data-extraction-rules'
+      ] as Record<string, unknown>;
+      const everyDomain = [
+        'root',
+        'file',
+        'database',
+        'sharedpref',
+        'external',
+        'device_root',
+        'device_file',
+        'device_database',
+        'device_sharedpref',
+      ].map((domain) => [domain, '.']);
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const rule = list(rules, section)[0];
+        expect(list(rule, 'include')).toEqual([]);
+        expect(list(rule, 'exclude').map((e) => [attr(e, 'domain'), attr(e, 'path')])).toEqual(everyDomain);
+      }
+    },
+  );
+
+  it('runs Hermes V1, the engine whose bytecode the installed compiler writes', () => {
+    // react-native's Gradle plugin selects Hermes V1 unless hermesV1Enabled is false
+    // (ProjectUtils.kt, isHermesV1Enabled); the only compiler here is hermes-compiler (V1).
+    expect(project('demo').text('gradle.properties')).not.toMatch(/hermesV1Enabled\s*=\s*false/);
+    const versions = fs.readFileSync(
+      path.join(ROOT, 'node_modules', 'react-native', 'sdks', 'hermes-engine', 'version.properties'),
+      'utf8',
+    );
+    const compiler = JSON.parse(
+      fs.readFileSync(path.join(ROOT, 'node_modules', 'hermes-compiler', 'package.json'), 'utf8'),
+    ) as { version: string };
+    expect(versions).toContain(`HERMES_V1_VERSION_NAME=${compiler.version}`);
   });
 });

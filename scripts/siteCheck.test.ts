@@ -11,13 +11,35 @@ const problem = (key: string, reason: RegExp, level: SiteProblem['level'] = 'err
   expect.objectContaining({ key, level, reason: expect.stringMatching(reason) });
 
 describe('site check', () => {
-  it('accepts sites/demo as it is', () => {
-    expect(checkSiteDir(path.join(SITES, 'demo'))).toEqual([]);
+  const placeholderPictures = (names: string[]) =>
+    names.map((name) => problem(`assets/${name}`, /reference build's placeholder picture/, 'warning'));
+
+  it('accepts sites/demo, warning of its top bar’s contrast and what it keeps of the placeholders', () => {
+    expect(checkSiteDir(path.join(SITES, 'demo'))).toEqual([
+      problem('app_bar_title_color, app_bar_bg_color', /top bar title a contrast of 4\.04:1/, 'warning'),
+      problem('project_info.project_id', /"fake-tavrelo-demo-placeholder", a stand-in/, 'warning'),
+      ...placeholderPictures(['bg_splash.png', 'bg_splash.gif', 'ic_notification.png', 'adaptive_icon.png']),
+    ]);
   });
 
-  it('accepts sites/reference, warning that its App Link has no fingerprint yet', () => {
+  it('accepts sites/reference, warning of its unverifiable App Link and its placeholders', () => {
     expect(checkSiteDir(path.join(SITES, 'reference'))).toEqual([
       problem('deepLinks[0]', /https link to www\.lindenhof-bakery\.com.*signingCertFingerprints/, 'warning'),
+      problem('project_info.project_id', /stand-in with fake project ids/, 'warning'),
+      ...placeholderPictures([
+        'logo_splash.png',
+        'bg_splash.png',
+        'bg_splash.gif',
+        'logo_drawer_nav.png',
+        'ic_notification.png',
+        'icon.png',
+        'adaptive_icon.png',
+      ]),
+      problem(
+        'builderBaseUrl',
+        /"https:\/\/builder\.tavrelo\.com", the reference build's placeholder/,
+        'warning',
+      ),
     ]);
   });
 
@@ -64,6 +86,81 @@ describe('site check', () => {
       expect(checkSettings({ ...reference, app_url })).toEqual(
         warned ? [problem('app_url', /clear-text traffic in release builds/, 'warning')] : [],
       );
+    });
+
+    it.each([
+      [
+        { module_status_app_bar: '1', app_bar_title_color: '#ffffff', app_bar_bg_color: '#ea3c30' },
+        'app_bar_title_color, app_bar_bg_color',
+        /top bar title a contrast of 4\.04:1, under the 4\.5:1/,
+      ],
+      // Transparent black over the page's white: white on white.
+      [
+        { module_status_app_bar: '1', app_bar_title_color: '#ffffff', app_bar_bg_color: '#00000000' },
+        'app_bar_title_color, app_bar_bg_color',
+        /contrast of 1\.00:1/,
+      ],
+      [
+        { bottom_nav_item_color: '#ff6666' },
+        'bottom_nav_item_color, bottom_nav_bg_color',
+        /other bottom bar labels a contrast of 1\.97:1/,
+      ],
+      [
+        { bottom_nav_active_item_color: '#ffcccc' },
+        'bottom_nav_active_item_color, bottom_nav_bg_color',
+        /selected bottom bar label a contrast of 3\.97:1/,
+      ],
+      [
+        { module_status_drawer_nav: '1', drawer_nav_item_title_color: '#777777' },
+        'drawer_nav_item_title_color, drawer_nav_bg_color',
+        /drawer rows a contrast of 4\.47:1/,
+      ],
+      [
+        { module_status_drawer_nav: '1', drawer_nav_header_title_color: '#ffff00' },
+        'drawer_nav_header_title_color, drawer_nav_header_bg_color',
+        /drawer header lines a contrast of 4\.35:1/,
+      ],
+    ])('warns of chrome text under 4.5:1 contrast, with the ratio: %j', (change, key, reason) => {
+      expect(checkSettings({ ...reference, ...change })).toEqual([problem(key, reason, 'warning')]);
+    });
+
+    it.each([
+      ['a bar that is switched off', { module_status_bottom_nav: '0', bottom_nav_item_color: '#eeeeee' }],
+      ['a bar without labels', { bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#eeeeee' }],
+      ['a top bar that is switched off', { module_status_app_bar: '0', app_bar_title_color: '#ea3c30' }],
+      ['4.5:1 itself', { module_status_drawer_nav: '1', drawer_nav_item_title_color: '#767676' }],
+    ])('says nothing of the contrast of %s', (_what, change) => {
+      expect(checkSettings({ ...reference, ...change })).toEqual([]);
+    });
+
+    it.each([
+      ['bottom_nav', '2', '', 'the bottom bar'],
+      ['bottom_nav', '1', '<=>', 'the bottom bar'],
+      ['drawer_nav', '2', '', 'the drawer'],
+    ])(
+      'warns that %s in mode "%s" with the list %j stays hidden for the whole run',
+      (bar, mode, urls, what) => {
+        const change = {
+          module_status_drawer_nav: '1',
+          [`${bar}_appearance`]: mode,
+          [`${bar}_appearance_urls`]: urls,
+        };
+        expect(checkSettings({ ...reference, ...change })).toEqual([
+          problem(
+            `${bar}_appearance, ${bar}_appearance_urls`,
+            new RegExp(`${what} .*hidden for the whole run`),
+            'warning',
+          ),
+        ]);
+      },
+    );
+
+    it.each([
+      { bottom_nav_appearance: '0', bottom_nav_appearance_urls: '' },
+      { bottom_nav_appearance: '2', bottom_nav_appearance_urls: '/checkout' },
+      { module_status_bottom_nav: '0', bottom_nav_appearance: '2', bottom_nav_appearance_urls: '' },
+    ])('says nothing of a per-page rule that can show its bar: %j', (change) => {
+      expect(checkSettings({ ...reference, ...change })).toEqual([]);
     });
 
     it('says nothing of unequal lists of a bar that is switched off', () => {

@@ -6,7 +6,9 @@
  * without a host, a malformed build.json, a missing or unusable picture, a
  * Firebase file that does not match the app. Warned: item lists of unequal
  * length that hide a bar's items, a plain-http start address, an opaque
- * notification icon, an App Link that cannot be verified.
+ * notification icon, an App Link that cannot be verified, chrome text under
+ * 4.5:1 contrast, a bar that its per-page rule keeps hidden, and what is left
+ * of new-site's placeholders (Firebase file, pictures, builder address).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +18,9 @@ import { SETTING_KEYS } from '../src/settingKeys';
 import { isLoopbackOrTestHost, startAddressProblem } from './addresses';
 import { applicationIdProblem } from './appId';
 import { checkBuild } from './buildCheck';
+import { checkChrome } from './chromeCheck';
 import { checkPictures } from './pictureCheck';
+import { checkPlaceholders } from './placeholderCheck';
 import { problemsOf, type SiteProblem } from './problems';
 
 export { checkBuild } from './buildCheck';
@@ -100,6 +104,7 @@ export function checkSettings(values: unknown, file = 'settings.json'): SiteProb
       warning(keys.join(', '), `have ${counts.join(', ')} items: lists of unequal length mean ${effect}`);
     }
   }
+  problems.push(...checkChrome(record, file));
   return problems;
 }
 
@@ -154,10 +159,12 @@ export function checkSiteDir(dir: string): SiteProblem[] {
     else problems.push(...check(read.value, file));
   }
   problems.push(...checkPictures(path.join(dir, 'assets')));
-  if ('value' in settings && isRecord(settings.value) && pushConfigured(settings.value)) {
+  const push = 'value' in settings && isRecord(settings.value) && pushConfigured(settings.value);
+  if (push) {
     const androidPackage = 'value' in build && isRecord(build.value) ? build.value.androidPackage : undefined;
     problems.push(...checkFirebaseFile(dir, androidPackage));
   }
+  problems.push(...checkPlaceholders(dir, { push }));
   return problems;
 }
 

@@ -22,6 +22,60 @@ describe('site check of a site folder', () => {
   const picture = (dir: string, name: string, bytes: Buffer) =>
     fs.writeFileSync(path.join(dir, 'assets', name), bytes);
   const square = (size: number) => encodePng(size, size, () => [255, 255, 255, 255]);
+  // A 1 x 1 GIF89a.
+  const GIF = Buffer.from('47494638396101000100800000000000ffffff2c00000000010001000002024401003b', 'hex');
+
+  let drawn: [string, Buffer][] | null = null;
+  /** Pictures of the site's own, drawn once: a disc in every size the check asks for. */
+  const ownPictures = (): [string, Buffer][] => {
+    const disc = (size: number) =>
+      encodePng(size, size, (x, y) => [
+        200,
+        80,
+        20,
+        Math.hypot(x - size / 2, y - size / 2) < size / 2 ? 255 : 0,
+      ]);
+    drawn ??= (
+      [
+        ['logo_splash.png', 200],
+        ['bg_splash.png', 64],
+        ['logo_drawer_nav.png', 120],
+        ['ic_notification.png', 96],
+        ['icon.png', 512],
+        ['adaptive_icon.png', 432],
+      ] as const
+    ).map(([file, size]) => [file, disc(size)]);
+    return drawn;
+  };
+
+  /** The reference folder as a finished site: its own pictures, Firebase project and builder service. */
+  const finishedSite = (name: string): string => {
+    const dir = path.join(root, name.replace(/\W+/g, '-'));
+    fs.cpSync(path.join(SITES, 'reference'), dir, { recursive: true });
+    editJson(dir, 'build.json', {
+      signingCertFingerprints: [FINGERPRINT],
+      builderBaseUrl: 'https://apps.lindenhof-bakery.com',
+    });
+    const firebase = JSON.parse(fs.readFileSync(path.join(dir, 'google-services.json'), 'utf8')) as {
+      project_info: Record<string, string>;
+    };
+    editJson(dir, 'google-services.json', {
+      project_info: {
+        ...firebase.project_info,
+        project_id: 'lindenhof-bakery-app',
+        project_number: '123456789012',
+      },
+    });
+    for (const [file, bytes] of ownPictures()) picture(dir, file, bytes);
+    picture(dir, 'bg_splash.gif', GIF);
+    return dir;
+  };
+  const fromReference = (dir: string, file: string) =>
+    fs.copyFileSync(path.join(SITES, 'reference', file), path.join(dir, file));
+
+  it('says nothing of a finished site', () => {
+    expect(checkSiteDir(finishedSite('finished'))).toEqual([]);
+  });
 
   it.each<[string, (dir: string) => void, string, string, RegExp, SiteProblem['level']]>([
     [
@@ -130,22 +184,45 @@ describe('site check of a site folder', () => {
       /no Android client for the package "com\.lindenhof\.other"/,
       'error',
     ],
+    [
+      'the stand-in Firebase file',
+      (d) => fromReference(d, 'google-services.json'),
+      'google-services.json',
+      'project_info.project_id',
+      /"fake-tavrelo-reference-placeholder", a stand-in.*no push token or message reaches a device/,
+      'warning',
+    ],
+    [
+      'a placeholder picture',
+      (d) => fromReference(d, 'assets/logo_drawer_nav.png'),
+      'assets/logo_drawer_nav.png',
+      'assets/logo_drawer_nav.png',
+      /reference build's placeholder picture \(the drawer header logo\)/,
+      'warning',
+    ],
+    [
+      'the placeholder builder address',
+      (d) => editJson(d, 'build.json', { builderBaseUrl: 'https://builder.tavrelo.com' }),
+      'build.json',
+      'builderBaseUrl',
+      /reference build's placeholder.*reports go to/,
+      'warning',
+    ],
   ])('%s', (name, change, file, key, reason, level) => {
-    const dir = path.join(root, name.replace(/\W+/g, '-'));
-    fs.cpSync(path.join(SITES, 'reference'), dir, { recursive: true });
-    editJson(dir, 'build.json', { signingCertFingerprints: [FINGERPRINT] });
+    const dir = finishedSite(name);
     change(dir);
     expect(checkSiteDir(dir)).toEqual([
       { file: path.join(dir, file), key, level, reason: expect.stringMatching(reason) },
     ]);
   });
 
-  it('does not ask for a Firebase file when push messaging is off', () => {
-    const dir = path.join(root, 'no-push');
-    fs.cpSync(path.join(SITES, 'reference'), dir, { recursive: true });
-    editJson(dir, 'build.json', { signingCertFingerprints: [FINGERPRINT] });
+  it.each<[string, (dir: string) => void]>([
+    ['no Firebase file', (d) => fs.rmSync(path.join(d, 'google-services.json'))],
+    ['the stand-in Firebase file', (d) => fromReference(d, 'google-services.json')],
+  ])('does not ask about the Firebase file when push messaging is off: %s', (name, change) => {
+    const dir = finishedSite(`no push, ${name}`);
     editJson(dir, 'settings.json', { module_status_firebase: '0' });
-    fs.rmSync(path.join(dir, 'google-services.json'));
+    change(dir);
     expect(checkSiteDir(dir)).toEqual([]);
   });
 });

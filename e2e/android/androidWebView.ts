@@ -3,11 +3,16 @@
  * web view), injected as react-native-webview injects it on Android:
  * - every frame of every origin gets `ReactNativeWebView.postMessage`, and a
  *   message reaches the app with the posting frame's origin attached
- *   (WebMessageListener);
+ *   (WebMessageListener); it is a native binding (DevTools' Runtime.addBinding,
+ *   with the frames in one process), so nothing of the page runs when a
+ *   message is posted;
  * - the bridge script runs after the page's own first scripts (the library
  *   evaluates it when the page has started, racing the page);
  * - the app's scripts are evaluated through DevTools, as evaluateJavascript
- *   evaluates them: in the top document, not bound by the page's CSP.
+ *   evaluates them: in the top document, not bound by the page's CSP;
+ * - the history updates of the main frame (new documents and changes inside
+ *   them) and its load finishes reach the session as the library's load
+ *   start and finish do.
  * The app's side is the adapter's own BridgeSession, run here in Node.
  */
 import crypto from 'node:crypto';
@@ -16,7 +21,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../../preview/chromium';
+import { findChromium } from '../../preview/host/chromium';
 import { BridgeSession, type RoutedMessage } from '../../src/platform/native/bridgeSession';
 
 export interface SitePage {
@@ -24,7 +29,10 @@ export interface SitePage {
   headers?: Record<string, string>;
 }
 
-/** Serves pages on two origins of one server: http://127.0.0.1:PORT and http://localhost:PORT. */
+/** A host name that Chromium maps to the test server, so its pages are not a secure context. */
+export const INSECURE_HOST = 'insecure.test';
+
+/** Serves pages on three origins of one server: http://127.0.0.1:PORT, http://localhost:PORT and an insecure one. */
 export async function serveSite(pages: Record<string, SitePage>) {
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
@@ -42,6 +50,7 @@ export async function serveSite(pages: Record<string, SitePage>) {
   return {
     top: `http://127.0.0.1:${port}`,
     other: `http://localhost:${port}`,
+    insecure: `http://${INSECURE_HOST}:${port}`,
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
@@ -54,8 +63,12 @@ export interface AndroidWebView {
   routed: RoutedMessage[];
   /** Every script the app evaluated in the page, in order. */
   injected: string[];
+  /** What the view's handlers heard ("start URL", "changed URL", "stop URL"). */
+  heard: string[];
   /** Loads an address and injects the bridge once its first scripts have run. */
   load(url: string): Promise<void>;
+  /** Runs a script in the top document as its own later script would (no user gesture, unlike page.evaluate). */
+  run(script: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,38 +76,64 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-site-isolation-trials',
+      '--disable-features=IsolateOrigins,site-per-process',
+      `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`,
+    ],
   });
   const context = await browser.newContext();
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
   const routed: RoutedMessage[] = [];
   const injected: string[] = [];
+  const heard: string[] = [];
   let inject: (script: string) => void = () => {};
   const session = new BridgeSession({
     inject: (script) => inject(script),
     randomToken: () => crypto.randomBytes(16).toString('hex'),
+    events: {
+      started: (url) => heard.push(`start ${url}`),
+      changed: (url) => heard.push(`changed ${url}`),
+      stopped: (url) => heard.push(`stop ${url}`),
+      failed: (url, code) => heard.push(`error ${url} ${code}`),
+      gone: () => heard.push('gone'),
+    },
   });
 
-  await context.exposeBinding('__rnwPost', ({ frame }, data: unknown) => {
-    const message = session.receive(String(data), new URL(frame.url()).origin);
-    if (message) routed.push(message);
-  });
   await context.addInitScript(() => {
-    const post = (window as unknown as { __rnwPost(data: string): void }).__rnwPost;
+    const w = window as unknown as { __rnwPost(data: string): void };
+    const post = w.__rnwPost;
     Object.defineProperty(window, 'ReactNativeWebView', {
-      value: { postMessage: (data: unknown) => post(String(data)) },
+      // The native object takes text; nothing of the page (String, concat) is used on the way.
+      value: { postMessage: (data: string) => post(data) },
+      configurable: true,
+      writable: true,
     });
   });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) routed.push(...session.historyUpdated(frame.url()));
+  });
+  page.on('load', () => session.tracker.loadFinished(page.url()));
 
   const { frameTree } = await cdp.send('Page.getFrameTree');
   const mainFrameId = frameTree.frame.id;
   let topContext = 0;
+  const origins = new Map<number, string>();
   cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+    origins.set(c.id, c.origin);
     const aux = c.auxData as { isDefault?: boolean; frameId?: string } | undefined;
     if (aux?.isDefault && aux.frameId === mainFrameId) topContext = c.id;
   });
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== '__rnwPost') return;
+    routed.push(...session.receive(payload, origins.get(executionContextId) ?? 'null'));
+  });
   await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__rnwPost' });
   inject = (script) => {
     injected.push(script);
     void cdp.send('Runtime.evaluate', { expression: script, contextId: topContext }).catch(() => {});
@@ -105,12 +144,15 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
     session,
     routed,
     injected,
+    heard,
     async load(url) {
-      session.navigationExpected(url);
+      session.tracker.expect(url, true);
       await page.goto(url, { waitUntil: 'domcontentloaded' });
-      session.documentStarted(page.url());
       inject(session.script);
       await page.waitForLoadState('load');
+    },
+    async run(script) {
+      await cdp.send('Runtime.evaluate', { expression: script, contextId: topContext });
     },
     async close() {
       await browser.close();

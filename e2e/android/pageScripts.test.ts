@@ -108,7 +108,7 @@ describe('a cross-origin frame', () => {
   it('cannot call a handler, forge an answer or post a download, even knowing the secret and id', async () => {
     await view.load(`${urls.top}/top.html`);
     const pending = view.session.evaluate('new Promise(function (r) { window.finish = r; })');
-    const id = /m\.id = "([0-9a-f]+)"/.exec(view.injected.at(-2) ?? '')?.[1];
+    const id = /t\._eval\("[0-9a-f]+", "([0-9a-f]+)"/.exec(view.injected.at(-2) ?? '')?.[1];
     expect(id).toBeDefined();
     // The frame learns what it should never know, then tries everything.
     await view.page.evaluate(`(function () {
@@ -182,23 +182,7 @@ describe('a page whose CSP forbids eval', () => {
   });
 });
 
-describe('location and camera', () => {
-  it.each([
-    ['the geolocation object', 'navigator.geolocation.getCurrentPosition(ok, fail)'],
-    ['the prototype', 'Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, ok, fail)'],
-  ])('ask the app first through %s, and a refusal reaches the page', async (_name, call) => {
-    await view.load(`${urls.top}/top.html`);
-    const outcome = view.page.evaluate(`new Promise(function (resolve) {
-      var ok = function () { resolve('position'); };
-      var fail = function (e) { resolve('error ' + e.code); };
-      ${call};
-    })`);
-    const prompt = await until(() => view.routed.find((m) => m.type === 'geolocationPrompt'), 'the prompt');
-    expect(prompt).toMatchObject({ origin: urls.top });
-    if (prompt.type === 'geolocationPrompt') view.session.answer(prompt.id, false);
-    await expect(outcome).resolves.toBe('error 1');
-  });
-
+describe('the camera', () => {
   it.each([
     ['mediaDevices', 'navigator.mediaDevices.getUserMedia({ video: true })'],
     ['the prototype', 'MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true, audio: true })'],
@@ -228,7 +212,7 @@ describe('a file input', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(opened).toBe(0);
     const chooser = view.page.waitForEvent('filechooser');
-    if (asked.type === 'fileChooser') view.session.answer(asked.id, true);
+    if (asked.type === 'fileChooser') view.session.answer(asked.id, { keepCapture: true });
     await expect(chooser.then((c) => c.isMultiple())).resolves.toBe(request.allowMultiple);
   });
 });

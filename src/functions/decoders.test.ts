@@ -7,6 +7,7 @@ import {
   readWholeNumber,
   splitList,
   splitNonEmptyList,
+  uriHost,
 } from './decoders';
 
 describe('getColorInt', () => {
@@ -29,6 +30,24 @@ describe('getColorInt', () => {
   });
 });
 
+describe('uriHost', () => {
+  // The host the web engine loads: what the launcher's own-host test and the auth dialog read.
+  it.each([
+    ['https://open/news', 'open'],
+    ['HTTPS://Open./news', 'open'],
+    ['https://evil.test\\@open/news', 'evil.test'],
+    ['https://open@evil.test/', 'evil.test'],
+    ['https://open:8443/', 'open'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['https://0x7f.1/', '127.0.0.1'],
+    ['https://sh%6Fp.example.com/', 'shop.example.com'],
+    ['open/news', ''],
+    ['mailto:open@example.com', ''],
+  ])('%s: %j', (address, host) => {
+    expect(uriHost(address)).toBe(host);
+  });
+});
+
 describe('extractDomain', () => {
   it.each([
     ['https://a.b.shop.example.com/path', 'example.com'],
@@ -37,8 +56,18 @@ describe('extractDomain', () => {
     ['https://user:pw@WWW.Example.COM:443/?q=a.b.c', 'example.com'],
     ['example.com', ''],
     ['www.example.com/path', ''],
-    ['//cdn.example.org/lib.js', 'example.org'],
+    // Without a scheme an address is no absolute address to the WHATWG parser.
+    ['//cdn.example.org/lib.js', ''],
     ['mailto:someone@example.com', ''],
+    // The registrable domain by the Public Suffix List, private suffixes included.
+    ['https://www.bakery.co.uk/', 'bakery.co.uk'],
+    ['HTTPS://Shop.Bakery.CO.UK./menu', 'bakery.co.uk'],
+    ['https://shop.example.com.au/', 'example.com.au'],
+    ['https://myshop.github.io/', 'myshop.github.io'],
+    ['https://github.io/', 'github.io'],
+    ['https://192.168.1.10:8080/', '192.168.1.10'],
+    ['http://[::1]:8080/', '[::1]'],
+    ['http://evil.test\\@www.bakery.co.uk/', 'evil.test'],
   ])('%s gives %j', (address, domain) => {
     expect(extractDomain(address)).toBe(domain);
   });

@@ -2,6 +2,7 @@
  * Decoders for the text values of the settings record: colours, domains,
  * lists, sizes and whole numbers.
  */
+import { addressHost, registrableDomain } from './address';
 
 /** A settings value that cannot be read in the form its key requires. */
 export class FormatError extends Error {
@@ -52,27 +53,23 @@ export function settingColor(color: string | undefined): string {
   return colorToCss(getColorInt(color ?? ''));
 }
 
-const AUTHORITY = /^(?:[a-zA-Z][a-zA-Z0-9+.-]*:)?\/\/([^/?#]*)/;
-
-/** Host of an address (lower case, without user info and port); "" without an authority. */
+/**
+ * Host of an address as the web engine reads it (the WHATWG parser, lower
+ * case, no user info, port or trailing "."); "" when it has none.
+ */
 export function uriHost(address: string): string {
-  const match = AUTHORITY.exec(address);
-  if (!match) return '';
-  let authority = match[1] ?? '';
-  const at = authority.lastIndexOf('@');
-  if (at >= 0) authority = authority.slice(at + 1);
-  if (authority.startsWith('[')) {
-    const end = authority.indexOf(']');
-    return (end >= 0 ? authority.slice(0, end + 1) : authority).toLowerCase();
-  }
-  const colon = authority.indexOf(':');
-  return (colon >= 0 ? authority.slice(0, colon) : authority).toLowerCase();
+  return addressHost(address);
 }
 
-/** The last two labels of an address's host; "" for an address without authority. */
+/**
+ * The site's own domain: the registrable domain of the address's host by the
+ * Public Suffix List, private suffixes included ("bakery.co.uk" for
+ * https://www.bakery.co.uk/, "myshop.github.io" for https://myshop.github.io/).
+ * A host without one (localhost, an IP address) is its own domain; an address
+ * without a host gives "".
+ */
 export function extractDomain(address: string): string {
-  const labels = uriHost(address).split('.');
-  return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
+  return registrableDomain(addressHost(address));
 }
 
 /** Separator of list settings. */

@@ -1,4 +1,6 @@
-import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from './deeplinks';
+import { URL as NodeURL } from 'node:url';
+
+import { deeplinkToUrl, isDeepLinkTarget, isWebAddress, siteAddress } from './deeplinks';
 import { parseUri } from './uri';
 
 describe('deeplinkToUrl', () => {
@@ -101,5 +103,66 @@ describe('isDeepLinkTarget', () => {
     ['a declared host', 'https://links.partner.example/', true],
   ])('with a start address without a host, %s: %s -> %j', (_case, url, expected) => {
     expect(isDeepLinkTarget(url, HOSTS, 'lindenhof-bakery.com/')).toBe(expected);
+  });
+});
+
+describe('siteAddress', () => {
+  const BAKERY = 'https://www.bakery.co.uk/';
+  const MYSHOP = 'https://myshop.github.io/';
+  const NONE: readonly string[] = [];
+
+  /**
+   * The phone reads addresses with whatwg-url-minimum (the global URL that Expo installs, and
+   * jest-expo here); the engine (Chromium, as Node's URL) also maps IDN hosts to punycode. Both
+   * must judge the same, or refuse: a host is never taken for the site's when the engine loads
+   * another one.
+   */
+  const parsers: [string, unknown][] = [
+    ["the phone's parser", URL],
+    ["the engine's parser", NodeURL],
+  ];
+  const phoneParser = URL;
+  const useParser = (parser: unknown) =>
+    Object.defineProperty(globalThis, 'URL', { value: parser, configurable: true, writable: true });
+  afterEach(() => useParser(phoneParser));
+
+  describe.each(parsers)('with %s', (_parser, parser) => {
+    beforeEach(() => useParser(parser));
+
+    it.each<[string, string, string]>([
+      // the own domain by the Public Suffix List
+      [BAKERY, 'https://attacker.co.uk/', ''],
+      [BAKERY, 'https://bakery.co.uk/menu', 'https://bakery.co.uk/menu'],
+      [BAKERY, 'https://shop.bakery.co.uk/cart', 'https://shop.bakery.co.uk/cart'],
+      [BAKERY, 'https://co.uk/', ''],
+      [BAKERY, 'https://evilbakery.co.uk/', ''],
+      [MYSHOP, 'https://attacker.github.io/', ''],
+      [MYSHOP, 'https://myshop.github.io/p', 'https://myshop.github.io/p'],
+      [MYSHOP, 'https://github.io/', ''],
+      // the forms the engine reads differently from the text
+      [BAKERY, 'https://attacker.co.uk\\@shop.bakery.co.uk/', ''],
+      [BAKERY, 'https://shop.bakery.co.uk@attacker.co.uk/', ''],
+      [
+        BAKERY,
+        'https://attacker.co.uk%5c@shop.bakery.co.uk/x',
+        'https://attacker.co.uk%5c@shop.bakery.co.uk/x',
+      ],
+      [BAKERY, 'https://shop.bakery.co.uk%2eattacker.co.uk/', ''],
+      [BAKERY, 'HTTPS://SHOP.BAKERY.CO.UK/Menu', 'https://shop.bakery.co.uk/Menu'],
+      [BAKERY, 'https://shop.bakery.co.uk./x', 'https://shop.bakery.co.uk./x'],
+      [BAKERY, 'https://attacker.co.uk./x', ''],
+      [BAKERY, 'https://www.bäkery.co.uk/', ''],
+      [BAKERY, 'https://www.xn--bkery-gra.co.uk/', ''],
+      [BAKERY, 'https://shop.bakery.co.uk:8443/x', 'https://shop.bakery.co.uk:8443/x'],
+      [
+        BAKERY,
+        'https://attacker.co.uk:443@shop.bakery.co.uk/',
+        'https://attacker.co.uk:443@shop.bakery.co.uk/',
+      ],
+      [BAKERY, 'javascript://shop.bakery.co.uk/%0aalert(1)', ''],
+      [BAKERY, 'shop.bakery.co.uk/menu', ''],
+    ])('for a site at %s, %s loads %j', (appUrl, url, expected) => {
+      expect(siteAddress(url, NONE, appUrl)).toBe(expected);
+    });
   });
 });

@@ -1,5 +1,6 @@
 /** Links from outside the app turned into page addresses. */
-import { extractDomain, uriHost } from './decoders';
+import { isOnDomain, readWebAddress } from './address';
+import { extractDomain } from './decoders';
 import { parseUri } from './uri';
 
 /** What a page address made from a link must look like. */
@@ -25,20 +26,27 @@ export function deeplinkToUrl(link: string): string {
 
 /** Whether an address is an http or https address, the only kind a notification may open. */
 export function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
+  return readWebAddress(address) !== null;
 }
 
 /**
- * Whether the app opens the page address that a deep link gave: its host is
- * one of the build's declared deep-link hosts, or the domain of the start
- * address (`extractDomain(appUrl)`) or a subdomain of it. Hosts compare in
- * any letter case, whole labels only: "shop.site.com" is under "site.com",
- * "evilsite.com" is not.
+ * The address the app loads for a page that a link from outside asked for,
+ * or "" when it opens none: the page must be an http(s) address whose host
+ * (as the web engine reads it) is one of the build's declared deep-link hosts,
+ * or the start address's own domain or a host under it. Hosts compare in any
+ * letter case, whole labels only: "shop.site.com" is under "site.com",
+ * "evilsite.com" is not. The answer is the parser's re-serialised address,
+ * the one that was judged.
  */
+export function siteAddress(url: string, declaredHosts: readonly string[], appUrl: string): string {
+  const address = readWebAddress(url);
+  if (!address) return '';
+  const { host, href } = address;
+  if (declaredHosts.some((declared) => declared.toLowerCase() === host)) return href;
+  return isOnDomain(host, extractDomain(appUrl)) ? href : '';
+}
+
+/** Whether the app opens the page address that a deep link gave (see {@link siteAddress}). */
 export function isDeepLinkTarget(url: string, declaredHosts: readonly string[], appUrl: string): boolean {
-  const host = uriHost(url);
-  if (host === '') return false;
-  if (declaredHosts.some((declared) => declared.toLowerCase() === host)) return true;
-  const domain = extractDomain(appUrl);
-  return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
+  return siteAddress(url, declaredHosts, appUrl) !== '';
 }

@@ -1,5 +1,6 @@
-/** Push messages shown as local notifications, and what a tap on one does. */
+/** Push messages shown as local notifications. What a tap on one does: notificationTaps.ts. */
 import type { NotificationChannel, Platform, PushMessage } from '../platform/ports';
+import { rememberPostedNotification, takePostedNotification } from './notificationTaps';
 import { pushProcessState } from './pushState';
 import { startWithoutWaiting } from './start';
 
@@ -36,7 +37,9 @@ export function nextNotificationId(platform: Platform): number {
  * Shows a push message as a local notification. A message without a
  * notification part shows nothing. The picture of data entry "image" is
  * fetched first; when it cannot be fetched the message is shown without it.
- * Resolves once the notification is scheduled (it is posted on a later turn).
+ * The notification's id and target are kept before it is posted, so that its
+ * tap can open the target (notificationTaps.ts). Resolves once the
+ * notification is scheduled (it is posted on a later turn).
  */
 export async function showNotification(platform: Platform, message: PushMessage): Promise<void> {
   if (!message.notification) return;
@@ -45,22 +48,26 @@ export async function showNotification(platform: Platform, message: PushMessage)
   const target = message.data['redirect_to'] ?? '';
   const pictureUrl = message.data['image'] ?? '';
   const picture = pictureUrl === '' ? null : await fetchPicture(platform, pictureUrl);
-  await platform.notifications.initialize({
-    smallIcon: NOTIFICATION_SMALL_ICON,
-    onTap: (payload) => startWithoutWaiting(platform.log, () => onNotificationTap(platform, payload), 'tap'),
-  });
+  await platform.notifications.initialize({ smallIcon: NOTIFICATION_SMALL_ICON });
   startWithoutWaiting(
     platform.log,
     async () => {
       await platform.clock.delay(0);
-      await platform.notifications.show({
-        id: nextNotificationId(platform),
-        title,
-        body,
-        channel: NOTIFICATION_CHANNEL,
-        payload: target,
-        picture,
-      });
+      const id = nextNotificationId(platform);
+      await rememberPostedNotification(platform.preferences, String(id), target);
+      try {
+        await platform.notifications.show({
+          id,
+          title,
+          body,
+          channel: NOTIFICATION_CHANNEL,
+          payload: target,
+          picture,
+        });
+      } catch (error) {
+        await takePostedNotification(platform.preferences, String(id));
+        throw error;
+      }
     },
     'notification',
   );
@@ -74,17 +81,4 @@ async function fetchPicture(platform: Platform, url: string): Promise<Uint8Array
     platform.log.log(`notification picture ${url} not fetched: ${String(error)}`);
     return null;
   }
-}
-
-/**
- * The notification tap handler: remembers the tapped message's page under
- * "redirectTo" and replaces the screen with a fresh home screen, which then
- * opens it. Does nothing while no home screen has set up notifications.
- */
-export async function onNotificationTap(platform: Platform, payload: string | null): Promise<void> {
-  const context = pushProcessState.notificationScreenContext;
-  if (!context) return;
-  const target = payload ?? '';
-  if (target !== '') await platform.preferences.setString('redirectTo', target);
-  context.replaceWithHome();
 }

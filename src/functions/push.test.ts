@@ -1,9 +1,10 @@
 import type { HomeScreenHandle } from '../home_screen/context';
-import { createFakePlatform, type FakePlatform, flush, response } from '../platform/fake';
+import { createFakePlatform, type FakePlatform, response } from '../platform/fake';
 import type { PushMessage } from '../platform/ports';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON } from './notifications';
 import {
   getFirebaseAccessToken,
+  listenToNotificationEvents,
   pushProcessState,
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
@@ -57,12 +58,12 @@ describe('receiveFirebaseNotificationInForeground', () => {
     expect(platform.push.foreground.size).toBe(1);
     expect(pushProcessState.notificationScreenContext).toBe(second);
 
+    listenToNotificationEvents(platform);
     platform.push.foreground.emit(message({ redirect_to: 'https://demo.test/sale' }));
     await posted(platform);
     expect(platform.notifications.shown).toHaveLength(1);
 
-    platform.notifications.tap('https://demo.test/sale');
-    await flush();
+    await platform.notifications.press(platform.notifications.newestId);
     expect(second.replaceWithHome).toHaveBeenCalledTimes(1);
     expect(first.replaceWithHome).not.toHaveBeenCalled();
   });
@@ -186,35 +187,5 @@ describe('showNotification', () => {
     await posted(platform);
     const [before, after] = platform.notifications.shown.map((n) => n.id);
     expect(after).not.toBe(before);
-  });
-});
-
-describe('the notification tap handler', () => {
-  async function tapped(payload: string | null, context: HomeScreenHandle | null = handle()) {
-    const platform = platformWith('granted');
-    if (context) await receiveFirebaseNotificationInForeground(platform, context);
-    await showNotification(platform, message());
-    platform.notifications.tap(payload);
-    await flush();
-    return platform;
-  }
-
-  it.each([
-    ['a page address', 'https://demo.test/sale', 'https://demo.test/sale'],
-    ['an empty payload', '', undefined],
-    ['no payload', null, undefined],
-  ])(
-    'with %s opens a fresh home screen, storing only a non-empty payload',
-    async (_case, payload, stored) => {
-      const context = handle();
-      const platform = await tapped(payload, context);
-      expect(platform.preferences.values.get('redirectTo')).toBe(stored);
-      expect(context.replaceWithHome).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('does nothing while no home screen has set up notifications', async () => {
-    const platform = await tapped('https://demo.test/sale', null);
-    expect(platform.preferences.values.has('redirectTo')).toBe(false);
   });
 });

@@ -5,7 +5,8 @@ import { showNotification } from './notifications';
 import { pushProcessState } from './pushState';
 import { startWithoutWaiting } from './start';
 
-export { onNotificationTap, showNotification } from './notifications';
+export { showNotification } from './notifications';
+export { listenToNotificationEvents, onNotificationTap } from './notificationTaps';
 export { pushProcessState, resetPushProcessState } from './pushState';
 
 /**

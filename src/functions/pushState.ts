@@ -2,18 +2,27 @@
 import type { HomeScreenHandle } from '../home_screen/context';
 
 export interface PushProcessState {
-  /** The newest home screen that set up foreground messages; notification taps navigate from it. */
+  /**
+   * The newest home screen whose web view exists (or that set up foreground
+   * messages); notification taps navigate from it. Null while there is none.
+   */
   notificationScreenContext: HomeScreenHandle | null;
   /** Set once the foreground-message subscription exists; never reset while the process runs. */
   foregroundListenerAdded: boolean;
   /** The next local notification id; null until the first notification draws its seed. */
   nextNotificationId: number | null;
+  /** Ids of the notification taps this process has handled (a tap may be reported twice). */
+  readonly tapsHandled: Set<string>;
+  /** The last change of the posted-notification records: changes run one after another. */
+  postedRecords: Promise<unknown>;
 }
 
 export const pushProcessState: PushProcessState = {
   notificationScreenContext: null,
   foregroundListenerAdded: false,
   nextNotificationId: null,
+  tapsHandled: new Set(),
+  postedRecords: Promise.resolve(),
 };
 
 /** Back to the state of a fresh process (tests only: a real process never resets it). */
@@ -21,4 +30,6 @@ export function resetPushProcessState(): void {
   pushProcessState.notificationScreenContext = null;
   pushProcessState.foregroundListenerAdded = false;
   pushProcessState.nextNotificationId = null;
+  pushProcessState.tapsHandled.clear();
+  pushProcessState.postedRecords = Promise.resolve();
 }

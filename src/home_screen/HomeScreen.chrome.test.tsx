@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { FakeWebViewController, flush } from '../platform/fake';
 import { renderHome } from '../testing/fixtures';
@@ -17,6 +18,28 @@ function demoHome(overrides: Record<string, string | undefined> = {}) {
       handlers.onLoadStop?.(controller, url);
     });
   return { ...home, controller, loadPage };
+}
+
+/** What a test needs of a rendered element. */
+interface RenderedNode {
+  type: unknown;
+  props: { style?: StyleProp<TextStyle> };
+  parent: RenderedNode | null;
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+/**
+ * The colour of the label a bar item shows: the bar draws it twice, in the
+ * selected and the other colour, and fades one out.
+ */
+function shownLabelColor(item: RenderedNode): unknown {
+  const opacity = (node: RenderedNode | null): number => {
+    if (!node) return 1;
+    const own = StyleSheet.flatten(node.props.style)?.opacity;
+    return (typeof own === 'number' ? own : 1) * opacity(node.parent);
+  };
+  const shown = item.findAll((n) => typeof n.type === 'string' && n.type === 'Text' && opacity(n) > 0);
+  return shown.map((n) => StyleSheet.flatten(n.props.style)?.color)[0];
 }
 
 describe('home screen chrome', () => {
@@ -60,8 +83,11 @@ describe('home screen chrome', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Tavrelo Demo');
   });
 
-  it('keeps the mark on the first bottom item after another item loads its page', async () => {
-    const { screen, controller, loadPage } = demoHome();
+  it('keeps the mark on the first bottom item after another item loads its page; the page shown is the selected tab', async () => {
+    const { screen, controller, loadPage } = demoHome({
+      bottom_nav_active_item_color: '#00ff00',
+      bottom_nav_item_color: '#0000ff',
+    });
     loadPage(`${SITE}/#home`);
     // The bar takes touches once it has been laid out.
     fireEvent(screen.getByTestId('bottom-nav'), 'layout', {
@@ -73,8 +99,10 @@ describe('home screen chrome', () => {
     });
     expect(controller.loaded).toEqual([`${SITE}/links.html#links`]);
     loadPage(`${SITE}/links.html#links`);
-    expect(screen.getByTestId('bottom-nav-item-0')).toBeSelected();
-    expect(screen.getByTestId('bottom-nav-item-2')).not.toBeSelected();
+    expect(shownLabelColor(screen.getByTestId('bottom-nav-item-0'))).toBe('rgba(0, 255, 0, 1)');
+    expect(shownLabelColor(screen.getByTestId('bottom-nav-item-2'))).toBe('rgba(0, 0, 255, 1)');
+    expect(screen.getByRole('tab', { name: 'Links' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
   });
 
   it('opens the drawer from the menu button, and a row tap closes it and loads its page', async () => {

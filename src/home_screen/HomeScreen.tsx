@@ -1,15 +1,16 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 import { settingColor } from '../functions/decoders';
 import type { Settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
+import { coveredProps } from '../ui/accessibility';
 import { AppBar } from '../ui/AppBar';
 import { BottomBar } from '../ui/BottomBar';
 import { DialogHost } from '../ui/dialogs/DialogHost';
 import { DrawerLayout } from '../ui/DrawerLayout';
-import { ErrorScreen, OfflineScreen } from '../ui/ErrorScreen';
+import { ErrorScreen, MessageLayers, OfflineScreen } from '../ui/ErrorScreen';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { type HomeNavigation, HomeScreenState } from './HomeScreenState';
@@ -55,6 +56,7 @@ export function HomeScreen({
     return created;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const menuButton = useRef<View>(null);
   useEffect(() => state.subscribe(rebuild), [state]);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
@@ -75,7 +77,12 @@ export function HomeScreen({
   if (!bottomNav && s.get('safe_area_bottom_enabled') === '1') edges.push('bottom');
   const { WebView } = platform;
   const webViewArea = (
-    <View style={styles.fill} testID={s.get('banner_ad_appearance') === '2' ? 'ads-below' : 'ads-over'}>
+    <View
+      style={styles.fill}
+      testID={s.get('banner_ad_appearance') === '2' ? 'ads-below' : 'ads-over'}
+      // One layer at a time: screen readers and focus reach only the top one.
+      {...coveredProps(state.isLoading || state.hasError || state.isOffline)}
+    >
       <WebView
         initialUrl={web.initialUrl}
         options={web.options}
@@ -87,11 +94,13 @@ export function HomeScreen({
   );
 
   return (
-    <View style={[styles.fill, !shown && styles.beneath]} aria-hidden={!shown}>
+    <View style={[styles.fill, !shown && styles.beneath]} {...coveredProps(!shown)}>
       <DrawerLayout
         model={state.drawerNavView()}
         open={state.drawerOpen}
         onOpenChange={(open) => state.setState(() => (state.drawerOpen = open))}
+        returnFocusTo={menuButton}
+        covered={state.dialogs.length > 0}
       >
         <View
           testID="home-screen"
@@ -101,38 +110,44 @@ export function HomeScreen({
             model={appBar}
             active={shown}
             menu={state.drawerNavView() !== null}
+            menuExpanded={state.drawerOpen}
+            menuRef={menuButton}
             onMenuPress={() => state.setState(() => (state.drawerOpen = true))}
           />
           <SafeAreaView style={styles.fill} edges={edges}>
             {webViewArea}
             {state.isLoading && (
               <LoaderOverlay
+                covered={state.hasError || state.isOffline}
                 backgroundColor={settingColor(s.get('circle_loader_bg_color'))}
                 color={settingColor(s.get('circle_loader_color'))}
               />
             )}
-            {state.hasError && (
-              <ErrorScreen
-                backgroundColor={settingColor(s.get('error_screen_bg_color'))}
-                message={s.get('error_message') ?? ''}
-                messageColor={settingColor(s.get('error_message_text_color'))}
-                buttonText={s.get('try_again_btn_text') ?? ''}
-                buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
-                buttonColor={settingColor(s.get('try_again_btn_color'))}
-                onTryAgain={() => state.tryAgain()}
-              />
-            )}
-            {state.isOffline && (
-              <OfflineScreen
-                backgroundColor={settingColor(s.get('error_screen_bg_color'))}
-                message={offlineMessage(s)}
-                messageColor={settingColor(s.get('error_message_text_color'))}
-                buttonText={s.get('try_again_btn_text') ?? ''}
-                buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
-                buttonColor={settingColor(s.get('try_again_btn_color'))}
-                onTryAgain={() => state.tryAgain()}
-              />
-            )}
+            <MessageLayers>
+              {state.hasError && (
+                <ErrorScreen
+                  covered={state.isOffline}
+                  backgroundColor={settingColor(s.get('error_screen_bg_color'))}
+                  message={s.get('error_message') ?? ''}
+                  messageColor={settingColor(s.get('error_message_text_color'))}
+                  buttonText={s.get('try_again_btn_text') ?? ''}
+                  buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
+                  buttonColor={settingColor(s.get('try_again_btn_color'))}
+                  onTryAgain={() => state.tryAgain()}
+                />
+              )}
+              {state.isOffline && (
+                <OfflineScreen
+                  backgroundColor={settingColor(s.get('error_screen_bg_color'))}
+                  message={offlineMessage(s)}
+                  messageColor={settingColor(s.get('error_message_text_color'))}
+                  buttonText={s.get('try_again_btn_text') ?? ''}
+                  buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
+                  buttonColor={settingColor(s.get('try_again_btn_color'))}
+                  onTryAgain={() => state.tryAgain()}
+                />
+              )}
+            </MessageLayers>
           </SafeAreaView>
           <BottomBar model={bottomNav} />
         </View>

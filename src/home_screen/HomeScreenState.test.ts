@@ -6,19 +6,23 @@ import { urlDecision } from './navigationPolicy';
 
 describe('set-up', () => {
   it.each([
-    ['1', 'a.com<=>b.org<=>', ['a.com', 'b.org', 'co.uk']],
+    ['1', 'a.com<=>b.org<=>', ['a.com', 'b.org']],
     ['2', 'a.com<=>b.org<=>', ['a.com', 'b.org']],
     ['0', '', []],
-    ['1', '', ['co.uk']],
-  ])('open_external_url_only %j with %j allows %j', (mode, list, allowed) => {
-    const { state } = homeState({
-      app_url: 'https://shop.example.co.uk/',
-      open_external_url_only: mode,
-      allowed_external_urls: list,
-    });
-    expect(state.currentUrl).toBe('https://shop.example.co.uk/');
-    expect(state.allowedExternalUrls).toEqual(allowed);
-  });
+    ['1', '', []],
+  ])(
+    'open_external_url_only %j with %j lists %j and the own domain by the suffix list',
+    (mode, list, allowed) => {
+      const { state } = homeState({
+        app_url: 'https://shop.example.co.uk/',
+        open_external_url_only: mode,
+        allowed_external_urls: list,
+      });
+      expect(state.currentUrl).toBe('https://shop.example.co.uk/');
+      expect(state.allowedExternalUrls).toEqual(allowed);
+      expect(state.ownDomain).toBe('example.co.uk');
+    },
+  );
 
   it.each(['demo.tavrelo.test/', 'mailto:shop@demo.tavrelo.test', ''])(
     'with open_external_url_only "1" and app_url %j (no host) adds no domain, so other sites still leave',

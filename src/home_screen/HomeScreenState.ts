@@ -32,7 +32,7 @@ import { watchNetwork } from './offline';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from './pageEvents';
 import { PullToRefresh } from './pullToRefresh';
 import { ShowGate } from './showGate';
-import { SignInSession } from './signIn';
+import { SignInSession } from './signInSession';
 import { homeWebViewHandlers, popupWebViewHandlers } from './webViewHandlers';
 import { buildWebViewOptions } from './webViewOptions';
 
@@ -57,6 +57,7 @@ export type ShownSnackBar = SnackBarModel & { id: number };
 export class HomeScreenState implements HomeScreenContext {
   currentUrl = '';
   allowedExternalUrls: string[] = [];
+  ownDomain = '';
   isLoading = true;
   hasError = false;
   isOffline = false;
@@ -198,9 +199,8 @@ export class HomeScreenState implements HomeScreenContext {
     const s = this.settings;
     this.currentUrl = s.get('app_url') ?? '';
     this.allowedExternalUrls = splitNonEmptyList(s.get('allowed_external_urls') ?? '');
-    // An address without a host has no domain; an empty entry would match every address.
-    const domain = extractDomain(this.currentUrl);
-    if (s.get('open_external_url_only') === '1' && domain !== '') this.allowedExternalUrls.push(domain);
+    // Judged by host, not as one more fragment: "evilbakery.co.uk" holds the text "bakery.co.uk".
+    this.ownDomain = extractDomain(this.currentUrl);
     const bottom = s.get('bottom_nav_appearance');
     if (bottom === '1' || bottom === '2') this.showBottomNav = false;
     const drawer = s.get('drawer_nav_appearance');

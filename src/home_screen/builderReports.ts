@@ -9,7 +9,7 @@ import type { HomeScreenContext } from './context';
 
 /** 48 hours in milliseconds: the app-load report goes out at most this often. */
 export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
-/** The app-load report waits this long after set-up. */
+/** The app-load report waits this long after the home screen is shown. */
 export const APP_LOAD_REPORT_DELAY_MS = 10_000;
 
 /** An address of the builder service; the query keys stay in order and each value is percent-encoded. */
@@ -31,14 +31,15 @@ export function appLoadReportUrl(base: string, key: string, latestToken: string,
 }
 
 /**
- * Registers the push token with the builder service, 10 s after set-up, at
- * most every 48 hours. A screen prepared beneath a longer splash waits for
- * the splash to end, so the notification permission prompt is not shown over it.
+ * Registers the push token with the builder service, 10 s after the home
+ * screen is shown, at most every 48 hours. A screen prepared beneath the
+ * splash loads its page there, but its 10 s count from the splash's end, so
+ * the report and the notification permission prompt keep their time.
  */
 export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const { clock, preferences, http } = ctx.platform;
-  await clock.delay(APP_LOAD_REPORT_DELAY_MS);
   await ctx.whenShown();
+  await clock.delay(APP_LOAD_REPORT_DELAY_MS);
   const oldToken = (await preferences.getString('firebase_token')) ?? '';
   const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
   const now = Math.trunc(clock.nowMicros() / 1000);

@@ -1,7 +1,7 @@
 import type { Platform, PullToRefreshController, WebViewController, WebViewOptions } from '../platform/ports';
 import type { Settings } from '../settings';
 import type { DialogRequest, SnackBarModel } from './dialogs';
-import type { SignInSession } from './signIn';
+import type { SignInSession } from './signInSession';
 
 /**
  * The home screen's handle: what routines outside the screen (notifications,
@@ -31,7 +31,13 @@ export interface HomeScreenContext {
   readonly signInSession: SignInSession;
 
   currentUrl: string;
+  /** The configured address fragments of the link policy (`allowed_external_urls`). */
   allowedExternalUrls: string[];
+  /**
+   * The start address's own domain (`extractDomain` of `app_url`), "" without
+   * one: with `open_external_url_only` "1" its hosts stay in the app as well.
+   */
+  readonly ownDomain: string;
   isLoading: boolean;
   hasError: boolean;
   /** A page failed to load while the device had no network: the offline layer is shown. */

@@ -34,27 +34,47 @@ describe('download start', () => {
     },
   );
 
-  it.each([
-    ['0', 'market://details?id=com.evil.app'],
-    ['1', 'market://details?id=com.evil.app'],
-    ['0', 'tel:+4912345'],
-    ['0', 'file:///sdcard/Download/secret.txt'],
-    ['1', 'file:///sdcard/Download/secret.txt'],
-    ['0', 'content://com.android.providers.downloads/all/7?token=s3cret'],
-    ['1', 'content://com.android.providers.downloads/all/7?token=s3cret'],
-    ['1', 'intent://scan/#Intent;scheme=zxing;end'],
-    ['1', 'javascript:alert(1)'],
-    ['1', '/files/menu.pdf'],
-  ])('with in-app downloading %j ignores %s and logs it without its query', async (inApp, url) => {
-    const { platform, controller, start } = setUp({ allow_in_app_file_downloading: inApp });
-    platform.cookies.jar.set(url, [{ name: 'session', value: 'abc' }]);
-    await start(url);
+  it.each<[string, string, 'launched' | 'loaded']>([
+    ['0', 'mailto:shop@demo.tavrelo.test?subject=Order', 'launched'],
+    ['1', 'mailto:shop@demo.tavrelo.test?subject=Order', 'launched'],
+    ['0', 'tel:+4912345', 'launched'],
+    ['1', 'market://details?id=com.evil.app', 'launched'],
+    ['1', 'content://com.android.providers.downloads/all/7?token=s3cret', 'launched'],
+    ['1', 'intent://scan/#Intent;scheme=zxing;end', 'launched'],
+    ['1', 'about:blank', 'loaded'],
+    ['1', 'file:///sdcard/Download/page.html', 'loaded'],
+  ])(
+    'with in-app downloading %j follows %s as a plain link does (%s), fetching nothing',
+    async (inApp, url, outcome) => {
+      const { platform, controller, start } = setUp({ allow_in_app_file_downloading: inApp });
+      platform.cookies.jar.set(url, [{ name: 'session', value: 'abc' }]);
+      await start(url);
+      expect(platform.launcher.opened).toEqual(outcome === 'launched' ? [url] : []);
+      expect(controller.loaded).toEqual(outcome === 'loaded' ? [url] : []);
+      expect(platform.http.requests).toEqual([]);
+      expect(controller.evaluated).toEqual([]);
+      expect(platform.files.saved).toEqual([]);
+    },
+  );
+
+  it('runs a command that a download link names, as its plain link would', async () => {
+    const { platform, start } = setUp({ allow_in_app_file_downloading: '1' });
+    await start('tavrelo-share://Fresh%20bread');
+    expect(platform.share.shared.map((s) => s.text)).toEqual(['Fresh bread']);
     expect(platform.launcher.opened).toEqual([]);
-    expect(platform.http.requests).toEqual([]);
-    expect(controller.evaluated).toEqual([]);
-    expect(platform.files.saved).toEqual([]);
-    expect(platform.log.lines).toEqual([`download ignored, not a web address: ${url.split(/[?#]/)[0]}`]);
   });
+
+  it.each(['/files/menu.pdf?token=s3cret', 'menu.pdf'])(
+    'ignores %s, which is no address, and logs it without its query',
+    async (url) => {
+      const { platform, controller, start } = setUp({ allow_in_app_file_downloading: '1' });
+      await start(url);
+      expect(platform.launcher.opened).toEqual([]);
+      expect(controller.loaded).toEqual([]);
+      expect(platform.http.requests).toEqual([]);
+      expect(platform.log.lines).toEqual([`download ignored, not an address: ${url.split(/[?#]/)[0]}`]);
+    },
+  );
 
   it('logs "Could not launch url" when no application takes it, and shows nothing', async () => {
     const { state, platform, start } = setUp({ allow_in_app_file_downloading: '0' });

@@ -1,21 +1,26 @@
 /** Downloads started by the page. */
+import { readAddress } from '../functions/address';
 import { downloadBlob, downloadFile } from '../functions/downloads';
 import { addressForLog } from '../functions/start';
 import type { DownloadRequest, WebViewController } from '../platform/ports';
 import type { HomeScreenContext } from './context';
+import { urlDecision } from './navigationPolicy';
 
 /** The script that reads a blob in the page and hands it to "blobToBase64Handler". */
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 /** Stands in the script where the blob's address belongs. */
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
-/** Schemes a download may have; any other address (market:, tel:, file:, content:) is ignored. */
+/** Schemes a download may have. */
 const DOWNLOAD_SCHEME = /^(?:https?|blob|data):/i;
 
 /**
  * The page started a download: hand it to another application, or keep it in
  * the app (blob data through the page script, ordinary addresses fetched).
- * Only http(s), blob and data addresses are downloads.
+ * Only http(s), blob and data addresses are downloads: a `download` link to
+ * any other address (mailto:, tel:, market:) is followed as the same link
+ * without the attribute would be, through the URL decision; one that is no
+ * absolute address is ignored.
  */
 export async function onDownloadStart(
   ctx: HomeScreenContext,
@@ -25,10 +30,15 @@ export async function onDownloadStart(
   const { settings, platform } = ctx;
   const url = request.url;
   if (!DOWNLOAD_SCHEME.test(url)) {
-    platform.log.log(`download ignored, not a web address: ${addressForLog(url)}`);
+    if (!readAddress(url)) {
+      platform.log.log(`download ignored, not an address: ${addressForLog(url)}`);
+      return;
+    }
+    if (urlDecision(ctx, url) === 'allow') await controller.loadUrl(url);
     return;
   }
   if (settings.get('allow_in_app_file_downloading') !== '1') {
+    await ctx.whenShown();
     if (!(await platform.launcher.openExternal(url))) throw new Error('Could not launch url');
     return;
   }

@@ -1,7 +1,7 @@
 import { flush } from '../platform/fake';
 import { type FileChooserRequest, type PermissionStatus, PlatformError } from '../platform/ports';
 import { homeState } from '../testing/fixtures';
-import { chooserOffersCamera } from './fileChooser';
+import { chooserCaptureDevice } from './fileChooser';
 
 const chooser = (acceptTypes: string[], capture = false): FileChooserRequest => ({
   acceptTypes,
@@ -9,27 +9,31 @@ const chooser = (acceptTypes: string[], capture = false): FileChooserRequest => 
   capture,
 });
 
-describe('chooserOffersCamera', () => {
-  it.each<[string[], boolean, boolean]>([
-    [[], false, true],
-    [[''], false, true],
-    [[' ', ''], false, true],
-    [['*/*'], false, true],
-    [['image/*'], false, true],
-    [['video/*'], false, true],
-    [['image/png'], false, true],
-    [['IMAGE/JPEG'], false, true],
-    [['application/pdf', 'image/*'], false, true],
-    [['image/*,video/*'], false, true],
-    [['.jpg'], false, true],
-    [['.MP4'], false, true],
-    [['application/pdf'], false, false],
-    [['.pdf,.docx'], false, false],
-    [['audio/*'], false, false],
-    [['application/pdf'], true, true],
-    [['audio/*'], true, true],
-  ])('accept %j with capture %j: %j', (accept, capture, offered) => {
-    expect(chooserOffersCamera(chooser(accept, capture))).toBe(offered);
+describe('chooserCaptureDevice', () => {
+  it.each<[string[], boolean, 'camera' | 'microphone' | null]>([
+    [[], false, 'camera'],
+    [[''], false, 'camera'],
+    [[' ', ''], false, 'camera'],
+    [['*/*'], false, 'camera'],
+    [['image/*'], false, 'camera'],
+    [['video/*'], false, 'camera'],
+    [['image/png'], false, 'camera'],
+    [['IMAGE/JPEG'], false, 'camera'],
+    [['application/pdf', 'image/*'], false, 'camera'],
+    [['image/*,video/*'], false, 'camera'],
+    [['.jpg'], false, 'camera'],
+    [['.MP4'], false, 'camera'],
+    [['application/pdf'], false, null],
+    [['.pdf,.docx'], false, null],
+    [['audio/*'], false, null],
+    [['application/pdf'], true, 'camera'],
+    [[], true, 'camera'],
+    [['image/*'], true, 'camera'],
+    [['audio/*'], true, 'microphone'],
+    [['audio/mpeg', '.m4a'], true, 'microphone'],
+    [['audio/*,image/*'], true, 'camera'],
+  ])('accept %j with capture %j: %j', (accept, capture, device) => {
+    expect(chooserCaptureDevice(chooser(accept, capture))).toBe(device);
   });
 });
 
@@ -45,25 +49,34 @@ describe('the file chooser of the home screen', () => {
     return { ...home, answer: (status: PermissionStatus) => answer(status) };
   }
 
-  it.each<[string, FileChooserRequest, string[], boolean]>([
-    // camera setting, chooser, permissions asked, shows before the answer
-    ['1', chooser(['image/*']), ['camera'], false],
-    ['1', chooser([], false), ['camera'], false],
-    ['1', chooser(['application/pdf'], true), ['camera'], false],
-    ['1', chooser(['application/pdf']), [], true],
-    ['0', chooser(['image/*'], true), [], true],
-  ])('with allow_in_app_camera_access %j and %j asks %j first', async (camera, request, asked, early) => {
-    const home = waitingForCamera({ allow_in_app_camera_access: camera });
-    let shown = false;
-    home.state.webViewHandlers.onShowFileChooser?.(home.controller, request)?.then(() => (shown = true));
-    await flush();
-    expect(home.platform.permissions.requested).toEqual(asked);
-    expect(shown).toBe(early);
-    home.answer('denied');
-    await flush();
-    expect(shown).toBe(true);
-    expect(home.state.snackBar).toBeNull();
-  });
+  it.each<[string, string, FileChooserRequest, string[], boolean]>([
+    // camera and microphone settings, chooser, permissions asked, shows before the answer
+    ['1', '1', chooser(['image/*']), ['camera'], false],
+    ['1', '0', chooser([], false), ['camera'], false],
+    ['1', '0', chooser(['application/pdf'], true), ['camera'], false],
+    ['1', '1', chooser(['application/pdf']), [], true],
+    ['0', '1', chooser(['image/*'], true), [], true],
+    ['1', '1', chooser(['audio/*'], true), ['microphone'], false],
+    ['1', '0', chooser(['audio/*'], true), [], true],
+    ['0', '1', chooser(['audio/*']), [], true],
+  ])(
+    'with camera %j, microphone %j and %j asks %j first',
+    async (camera, microphone, request, asked, early) => {
+      const home = waitingForCamera({
+        allow_in_app_camera_access: camera,
+        allow_in_app_microphone_access: microphone,
+      });
+      let shown = false;
+      home.state.webViewHandlers.onShowFileChooser?.(home.controller, request)?.then(() => (shown = true));
+      await flush();
+      expect(home.platform.permissions.requested).toEqual(asked);
+      expect(shown).toBe(early);
+      home.answer('denied');
+      await flush();
+      expect(shown).toBe(true);
+      expect(home.state.snackBar).toBeNull();
+    },
+  );
 
   it('opens the chooser when the permission request fails', async () => {
     const { state, platform, controller } = homeState({ allow_in_app_camera_access: '1' });

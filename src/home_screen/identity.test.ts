@@ -1,4 +1,4 @@
-import { response } from '../platform/fake';
+import { flush, response } from '../platform/fake';
 import { BUILDER, homeState } from '../testing/fixtures';
 import {
   handleDetectFirebaseUserIdentity,
@@ -124,6 +124,7 @@ describe('handleDetectFirebaseUserIdentity', () => {
   ])('with %s does nothing and sets up no repetition', async (_case, overrides) => {
     const { run, reports, state, platform, controller } = page({ variable: 'v' }, overrides);
     state.firebaseToken = '';
+    await flush(); // the set-up's own timers (the app-load report's delay) are in place
     const pending = platform.clock.pending;
     await run();
     expect(platform.clock.pending).toBe(pending);

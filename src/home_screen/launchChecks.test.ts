@@ -110,20 +110,37 @@ describe('checkForDeeplink', () => {
     expect(rebuilds).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, string, boolean]>([
-    ['a declared deep-link host', 'https://open/news', true],
-    ['a subdomain of the site domain', 'https://shop.tavrelo.test/cart', true],
-    ['another scheme onto the site domain', 'tavrelodemo://tavrelo.test/offers?x=1', true],
-    ['another host', 'https://evil.example/phish', false],
-    ['another host through another scheme', 'tavrelodemo://evil.example/phish', false],
-    ['a host that only ends like the domain', 'https://eviltavrelo.test/', false],
-    ['a host that begins with the site host', 'https://demo.tavrelo.test.evil.example/', false],
-  ])('a later link to %s (%s) is opened: %j', async (_case, link, opened) => {
+  it.each<[string, string, string | null]>([
+    ['a declared deep-link host', 'https://open/news', 'https://open/news'],
+    ['a subdomain of the site domain', 'https://shop.tavrelo.test/cart', 'https://shop.tavrelo.test/cart'],
+    [
+      'another scheme onto the site domain',
+      'tavrelodemo://tavrelo.test/offers?x=1',
+      'https://tavrelo.test/offers',
+    ],
+    ['another host', 'https://evil.example/phish', null],
+    ['another host through another scheme', 'tavrelodemo://evil.example/phish', null],
+    ['a host that only ends like the domain', 'https://eviltavrelo.test/', null],
+    ['a host that begins with the site host', 'https://demo.tavrelo.test.evil.example/', null],
+    // read as the web engine reads them, and loaded in that form
+    ['another host behind a backslash', 'https://evil.example\\@demo.tavrelo.test/', null],
+    ['another host behind user info', 'https://demo.tavrelo.test@evil.example/', null],
+    ['the site in capitals', 'https://DEMO.Tavrelo.test/News', 'https://demo.tavrelo.test/News'],
+    ['the site with a trailing dot', 'https://shop.tavrelo.test./cart', 'https://shop.tavrelo.test./cart'],
+    ['another host with a trailing dot', 'https://evil.example./', null],
+    ['a look-alike host in another script', 'https://demo.tavrеlo.test/', null],
+    ['the site with a port', 'https://demo.tavrelo.test:8080/x', null],
+    [
+      'the site with a port through another scheme',
+      'tavrelodemo://demo.tavrelo.test:8080/x',
+      'https://demo.tavrelo.test/x',
+    ],
+  ])('a later link to %s (%s) loads %j', async (_case, link, loaded) => {
     const platform = createFakePlatform();
     const { controller } = await openHome(platform);
     platform.deepLinks.links.emit(link);
     await flush();
-    expect(controller.loaded.length).toBe(opened ? 1 : 0);
+    expect(controller.loaded).toEqual(loaded === null ? [] : [loaded]);
   });
 
   it('ignores an initial link to another host and still follows later links', async () => {

@@ -1,41 +1,64 @@
 /** Pages asked for from outside: a tapped notification, a push that opened the app, deep links. */
-import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from '../functions/deeplinks';
+import { readWebAddress } from '../functions/address';
+import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
+import { takeInitialNotificationTarget } from '../functions/notificationTaps';
+import { pushProcessState } from '../functions/pushState';
 import { PlatformError, type PushMessage } from '../platform/ports';
 import { isPushConfigured } from '../settings';
 import type { HomeScreenContext } from './context';
 import { isSignInReturn } from './signIn';
 
 /**
- * Loads the page of a tapped notification (the "redirectTo" entry, consumed
- * once) and hooks up the push messages whose notification opened the app.
- * Only http and https addresses are loaded; loads in progress are stopped first.
+ * Opens the pages of notification taps: this screen becomes the one that
+ * later taps replace; the page of a tap that a replaced screen left
+ * ("redirectTo", consumed once), of the local notification whose tap opened
+ * the app, and of the push messages whose notification opened it. Every
+ * target passes the same launch check (see {@link openNotificationTarget}).
  */
 export async function checkOpenedFromNotification(ctx: HomeScreenContext): Promise<void> {
   const { preferences, push } = ctx.platform;
+  receiveNotificationTaps(ctx);
   const stored = (await preferences.getString('redirectTo')) ?? '';
   if (stored !== '') {
     await preferences.setString('redirectTo', '');
-    if (isWebAddress(stored)) {
-      await stopLoading(ctx);
-      ctx.start(() => ctx.webViewController.loadUrl(stored));
-    }
+    await openNotificationTarget(ctx, stored);
   }
+  ctx.start(async () => openNotificationTarget(ctx, await takeInitialNotificationTarget(ctx.platform)));
   // The push client exists only when push messaging is configured.
   if (!isPushConfigured(ctx.settings)) return;
   ctx.start(async () => openFromMessage(ctx, await push.getInitialMessage()));
   ctx.onDispose(push.onNotificationOpenedApp((message) => ctx.start(() => openFromMessage(ctx, message))));
 }
 
-async function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): Promise<void> {
-  const target = message?.data['redirect_to'] ?? '';
-  if (target === '' || !isWebAddress(target)) return;
-  await stopLoading(ctx);
-  ctx.start(() => ctx.webViewController.loadUrl(target));
+/**
+ * From now until it goes away, this screen is the one that notification
+ * taps replace with a fresh home screen. Runs before "redirectTo" is read, so
+ * a tap whose page is written after that read replaces this screen.
+ */
+function receiveNotificationTaps(ctx: HomeScreenContext): void {
+  pushProcessState.notificationScreenContext = ctx.handle;
+  ctx.onDispose(() => {
+    if (pushProcessState.notificationScreenContext === ctx.handle) {
+      pushProcessState.notificationScreenContext = null;
+    }
+  });
 }
 
-async function stopLoading(ctx: HomeScreenContext): Promise<void> {
+function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): Promise<void> {
+  return openNotificationTarget(ctx, message?.data['redirect_to'] ?? '');
+}
+
+/**
+ * The launch check of every notification's target: an http or https
+ * address, loaded as the web engine reads it (after the load in progress is
+ * stopped); anything else loads nothing.
+ */
+export async function openNotificationTarget(ctx: HomeScreenContext, target: string): Promise<void> {
+  const address = target === '' ? null : readWebAddress(target);
+  if (!address) return;
   const controller = ctx.webViewController;
   if (await controller.isLoading()) await controller.stopLoading();
+  ctx.start(() => ctx.webViewController.loadUrl(address.href));
 }
 
 /**
@@ -67,6 +90,7 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
 function openLink(ctx: HomeScreenContext, link: string | null): void {
   if (link === null) return;
   const url = deeplinkToUrl(link);
-  if (url === '' || !isDeepLinkTarget(url, ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '')) return;
-  ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(url)));
+  const page = url === '' ? '' : siteAddress(url, ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '');
+  if (page === '') return;
+  ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(page)));
 }

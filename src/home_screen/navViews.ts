@@ -1,6 +1,7 @@
 /** The side drawer and the bottom navigation bar, and what their items do. */
 import { getColorInt, isNotEmpty, readSize, splitList } from '../functions/decoders';
 import type { HomeScreenContext } from './context';
+import { currentItemIndex } from './currentItem';
 import { COMMAND_PREFIX, handleCustomCommand, schemeKind } from './navigationPolicy';
 
 /** One drawer row or bottom bar item. `icon` is a glyph code point, null for an empty icon. */
@@ -36,6 +37,12 @@ export interface BottomNavModel {
   showLabels: boolean;
   /** The item marked as selected: always the first. */
   selectedIndex: 0;
+  /**
+   * The item whose address is the page shown, or null: what screen readers
+   * are told is selected (the mark alone would call the first item selected
+   * on every page).
+   */
+  currentIndex: number | null;
   items: NavItemModel[];
 }
 
@@ -134,6 +141,7 @@ export function bottomNavView(ctx: HomeScreenContext): BottomNavModel | null {
     itemColor: getColorInt(s.get('bottom_nav_item_color') ?? ''),
     showLabels,
     selectedIndex: 0,
+    currentIndex: currentItemIndex(lists.actions, ctx.currentUrl),
     items: items(lists, (i) => bottomTap(ctx, lists.actions, i)),
   };
 }

@@ -1,5 +1,6 @@
 import { flush } from '../platform/fake';
 import { homeState } from '../testing/fixtures';
+import type { HomeScreenState } from './HomeScreenState';
 import {
   handleCreateWindow,
   handleCustomCommand,
@@ -102,6 +103,66 @@ describe('urlDecision', () => {
     expect(urlDecision(state, 'ht tp://example.org/')).toBe('cancel');
     await flush();
     expect(platform.launcher.opened).toEqual([]);
+  });
+});
+
+describe('the own domain with open_external_url_only "1"', () => {
+  it.each<[string, string, 'allow' | 'cancel']>([
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk/cake', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://bakery.co.uk/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://evilbakery.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/?next=bakery.co.uk', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk\\@shop.bakery.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk@attacker.co.uk/', 'cancel'],
+    ['https://www.bakery.co.uk/', 'HTTPS://SHOP.BAKERY.CO.UK/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://shop.bakery.co.uk./', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://www.bakery.co.uk:8443/', 'allow'],
+    ['https://www.bakery.co.uk/', 'https://www.bäkery.co.uk/', 'cancel'],
+    ['https://myshop.github.io/', 'https://myshop.github.io/p', 'allow'],
+    ['https://myshop.github.io/', 'https://attacker.github.io/', 'cancel'],
+    // a listed fragment still matches anywhere in the text, as the list is written
+    ['https://www.bakery.co.uk/', 'https://attacker.co.uk/?ref=facebook.com', 'allow'],
+  ])('for a site at %s, %s -> %s (also in a pop-up)', (appUrl, url, decision) => {
+    const { state } = policy('1', { app_url: appUrl });
+    expect(urlDecision(state, url)).toBe(decision);
+    expect(state.shouldLoadURLinPopup(url)).toBe(decision === 'allow');
+  });
+});
+
+describe('beneath the splash', () => {
+  it.each<[string, string, (state: HomeScreenState) => void, 'opened' | 'shared']>([
+    ['a mailto link', '2', (state) => urlDecision(state, 'mailto:team@demo.tavrelo.test'), 'opened'],
+    ['a listed address', '2', (state) => urlDecision(state, 'https://www.facebook.com/tavrelo'), 'opened'],
+    ['an address of another site', '1', (state) => urlDecision(state, 'https://example.org/'), 'opened'],
+    [
+      'a window that leaves',
+      '2',
+      (state) => handleCreateWindow(state, { windowId: 1, url: 'tel:1' }),
+      'opened',
+    ],
+    ['a share command', '2', (state) => urlDecision(state, 'tavrelo-share://hi'), 'shared'],
+    [
+      'a download handed out',
+      '2',
+      (state) =>
+        state.webViewHandlers.onDownloadStart?.(state.webViewController, {
+          url: 'https://demo.tavrelo.test/a.pdf',
+        }),
+      'opened',
+    ],
+  ])('holds %s back until the screen is shown', async (_case, mode, act, outcome) => {
+    const { state, platform } = homeState(
+      { open_external_url_only: mode, allow_opening_popup_window: '1', allow_in_app_file_downloading: '0' },
+      undefined,
+      { hidden: true },
+    );
+    act(state);
+    await flush();
+    expect([platform.launcher.opened, platform.share.shared]).toEqual([[], []]);
+    state.show();
+    await flush();
+    expect(outcome === 'opened' ? platform.launcher.opened : platform.share.shared).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@
  * The decisions are synchronous (the native web view needs its answer at
  * once); launcher and share calls are started and not awaited.
  */
+import { addressHost, isOnDomain } from '../functions/address';
 import type { CreateWindowRequest, NavigationDecision } from '../platform/ports';
 import type { HomeScreenContext } from './context';
 import { popupWindowDialog } from './dialogs';
@@ -83,10 +84,24 @@ export function matchesAny(patterns: readonly string[], url: string): boolean {
   return false;
 }
 
-/** Hands the address to another application; a failure changes nothing. */
+/**
+ * Whether the address stays in the app under `open_external_url_only` "1":
+ * an entry of the list occurs in its text, or its host (as the web engine
+ * reads it) is the site's own domain or under it.
+ */
+function staysInSiteOnlyMode(ctx: HomeScreenContext, url: string): boolean {
+  return matchesAny(ctx.allowedExternalUrls, url) || isOnDomain(addressHost(url), ctx.ownDomain);
+}
+
+/**
+ * Hands the address to another application once the screen is on show (a
+ * screen prepared beneath the splash holds it back, as it does its dialogs);
+ * a failure changes nothing.
+ */
 function launch(ctx: HomeScreenContext, url: string): void {
   const launcher = ctx.platform.launcher;
   ctx.start(async () => {
+    await ctx.whenShown();
     try {
       await launcher.openExternal(url);
     } catch (error) {
@@ -95,11 +110,13 @@ function launch(ctx: HomeScreenContext, url: string): void {
   });
 }
 
-/** Hands the address to another application when one can open it; otherwise nothing happens. */
+/** Hands the address to another application when one can open it (once the screen is on show); otherwise nothing happens. */
 function handOutIfOpenable(ctx: HomeScreenContext, url: string): void {
   const launcher = ctx.platform.launcher;
   ctx.start(async () => {
-    if (await launcher.canOpen(url)) await launcher.openExternal(url);
+    if (!(await launcher.canOpen(url))) return;
+    await ctx.whenShown();
+    await launcher.openExternal(url);
   });
 }
 
@@ -126,7 +143,7 @@ export function urlDecision(ctx: HomeScreenContext, url: string, mainFrame = tru
   }
   const mode = ctx.settings.get('open_external_url_only');
   if (mode === '1') {
-    if (matchesAny(ctx.allowedExternalUrls, url)) return 'allow';
+    if (staysInSiteOnlyMode(ctx, url)) return 'allow';
     handOutIfOpenable(ctx, url);
     return 'cancel';
   }
@@ -143,7 +160,7 @@ export function shouldLoadURLinPopup(ctx: HomeScreenContext, url: string): boole
   if (url === 'null') return true;
   if (schemeKind(url) !== 'web') return false;
   const mode = ctx.settings.get('open_external_url_only');
-  if (mode === '1') return matchesAny(ctx.allowedExternalUrls, url);
+  if (mode === '1') return staysInSiteOnlyMode(ctx, url);
   if (mode === '2') return !matchesAny(ctx.allowedExternalUrls, url);
   return true;
 }
@@ -169,8 +186,16 @@ export function handleCreateWindow(ctx: HomeScreenContext, request: CreateWindow
   return false;
 }
 
-/** Decision of a pop-up window's web view: commands are not run there, they leave like any non-web address. */
-export function popupUrlDecision(ctx: HomeScreenContext, url: string): NavigationDecision {
+/**
+ * Decision of a pop-up window's web view: commands are not run there, they
+ * leave like any non-web address. A top-level navigation to a sign-in host
+ * opens in the auth session, as the main web view's and new windows' do.
+ */
+export function popupUrlDecision(ctx: HomeScreenContext, url: string, mainFrame = true): NavigationDecision {
+  if (mainFrame && isAuthSessionAddress(url, ctx.authSessionHosts)) {
+    openInAuthSession(ctx, url);
+    return 'cancel';
+  }
   if (shouldLoadURLinPopup(ctx, url)) return 'allow';
   if (schemeKind(url) !== 'invalid') launch(ctx, url);
   return 'cancel';
@@ -191,12 +216,16 @@ export function shareText(command: string): string | null {
   }
 }
 
-/** Runs a "tavrelo-" command address; completes when the share sheet call has returned. */
+/**
+ * Runs a "tavrelo-" command address; completes when the share sheet call has
+ * returned. The share sheet waits until the screen is on show.
+ */
 export async function handleCustomCommand(ctx: HomeScreenContext, command: string): Promise<void> {
   const text = shareText(command);
   if (text === null) {
     if (command.includes(SHARE_COMMAND)) ctx.platform.log.log(`share command not decodable: ${command}`);
     return;
   }
+  await ctx.whenShown();
   await ctx.platform.share.share(text, SHARE_ANCHOR);
 }

@@ -57,6 +57,24 @@ describe('offline', () => {
     expect([state.isOffline, state.hasError]).toEqual([false, true]);
   });
 
+  it('reloads when the network comes back while the failed load still asks for its state', async () => {
+    const { state, controller, platform } = homeState();
+    platform.network.set(false);
+    let answer: (connected: boolean) => void = () => {};
+    const isConnected = platform.network.isConnected.bind(platform.network);
+    platform.network.isConnected = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)))
+      .mockImplementation(isConnected);
+    state.webViewHandlers.onLoadError?.(controller, 'http://demo.tavrelo.test/', -2, 'host lookup');
+    await flush();
+    platform.network.set(true);
+    answer(false);
+    await flush();
+    expect(controller.reloads).toBe(1);
+    expect([state.isOffline, state.hasError, state.isLoading]).toEqual([false, false, true]);
+  });
+
   it('shows the error screen when the network state cannot be read', async () => {
     const { state, controller, platform } = homeState();
     platform.network.isConnected = () => Promise.reject(new Error('no module'));

@@ -17,17 +17,25 @@ export function offlineMessage(settings: Settings): string {
   return text === '' ? DEFAULT_OFFLINE_MESSAGE : text;
 }
 
+/** Whether the device has a network; null when that cannot be read. */
+async function readConnected(ctx: HomeScreenContext): Promise<boolean | null> {
+  try {
+    return await ctx.platform.network.isConnected();
+  } catch (error) {
+    ctx.platform.log.log(`network state unknown: ${describeError(error)}`);
+    return null;
+  }
+}
+
 /**
  * A page failed to load: the offline layer when the device has no network,
  * the error screen otherwise (also when the network state cannot be read).
+ * The network may come back while its state is being read: that change found
+ * no offline layer to lift, so once the layer is up the state is read again,
+ * and a network that is back reloads the page at once.
  */
 export async function showLoadFailure(ctx: HomeScreenContext): Promise<void> {
-  let connected = true;
-  try {
-    connected = await ctx.platform.network.isConnected();
-  } catch (error) {
-    ctx.platform.log.log(`network state unknown: ${describeError(error)}`);
-  }
+  const connected = (await readConnected(ctx)) ?? true;
   ctx.setState(() => {
     if (connected) {
       ctx.hasError = true;
@@ -36,6 +44,8 @@ export async function showLoadFailure(ctx: HomeScreenContext): Promise<void> {
       ctx.isOffline = true;
     }
   });
+  if (connected) return;
+  if ((await readConnected(ctx)) === true && ctx.isOffline) ctx.tryAgain();
 }
 
 /** For the screen's life: when the network comes back while the offline layer shows, the page loads again. */

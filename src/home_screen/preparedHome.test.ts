@@ -42,16 +42,17 @@ describe('a home screen prepared beneath the splash', () => {
     expect([home.platform.permissions.requested, answered]).toEqual([[permission], true]);
   });
 
-  it('holds the app-load report of a splash longer than its delay until it is shown', async () => {
+  it('counts the 10 s of the app-load report from the moment it is shown', async () => {
     const { state, platform } = prepared({
       module_status_firebase: '1',
       firebase_json: 'google-services.json',
     });
-    await platform.clock.advance(10_000);
+    await platform.clock.advance(3_000);
+    state.show();
+    await platform.clock.advance(9_999);
     expect(platform.permissions.requested).toEqual([]);
     expect(platform.http.requests).toEqual([]);
-    state.show();
-    await flush();
+    await platform.clock.advance(1);
     expect(platform.permissions.requested).toEqual(['notification']);
     expect(platform.http.requests.map((r) => r.url).join()).toContain('/api/app_load.php');
   });

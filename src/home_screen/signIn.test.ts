@@ -40,6 +40,18 @@ describe('signInReturnPage', () => {
     ['https://tavrelo.test.evil.test/cb', ''],
     ['other://evil.test/cb', ''],
     ['tavrelodemo://open/a b', ''],
+    // read as the web engine reads them
+    ['http://evil.test\\@demo.tavrelo.test/cb', ''],
+    ['http://demo.tavrelo.test@evil.test/cb', ''],
+    ['http://evil.test%5c@demo.tavrelo.test/cb', 'http://evil.test%5c@demo.tavrelo.test/cb'],
+    ['HTTP://DEMO.Tavrelo.TEST/cb?code=1', 'http://demo.tavrelo.test/cb?code=1'],
+    ['http:demo.tavrelo.test/cb', 'http://demo.tavrelo.test/cb'],
+    ['http://demo.tavrelo.test./cb', 'http://demo.tavrelo.test./cb'],
+    ['http://evil.test./cb', ''],
+    ['http://tavrëlo.test/cb', ''],
+    ['http://xn--tavrlo-kva.test/cb', ''],
+    ['http://demo.tavrelo.test:80/cb', 'http://demo.tavrelo.test/cb'],
+    ['tavrelodemo://evil.test\\@open/cb', ''],
   ])('%s opens %j', (link, page) => {
     expect(signInReturnPage(link, DEEP_LINK_HOSTS, 'http://demo.tavrelo.test/')).toBe(page);
   });
@@ -109,6 +121,23 @@ describe('a sign-in page that refuses web views', () => {
       expect(state.dialogs).toEqual([]);
     },
   );
+
+  it.each<[string, boolean, string[]]>([
+    ['its top document', true, [SIGN_IN]],
+    ['a frame inside it', false, []],
+  ])('a pop-up window whose %s goes to it sends it to the session: %j', async (_case, mainFrame, opened) => {
+    const { state, platform, controller } = homeState({ allow_opening_popup_window: '1' });
+    const request = { url: SIGN_IN, isForMainFrame: mainFrame };
+    expect(state.popupHandlers.shouldOverrideUrlLoading?.(controller, request)).toBe(
+      mainFrame ? 'cancel' : 'allow',
+    );
+    await flush();
+    expect(platform.authSession.opened).toEqual(opened);
+    expect(platform.launcher.opened).toEqual([]);
+    platform.authSession.finish(RETURN);
+    await flush();
+    expect(controller.loaded).toEqual(mainFrame ? [RETURN] : []);
+  });
 
   it('loads nothing into a screen that was replaced while the session was open', async () => {
     const { state, platform, controller } = homeState();

@@ -3,75 +3,30 @@
  * they open in the system browser's auth session instead of the web view,
  * and the address the sign-in returns to, on the site, is loaded in the app.
  */
-import { uriHost } from '../functions/decoders';
-import { deeplinkToUrl, isDeepLinkTarget, isWebAddress } from '../functions/deeplinks';
+import { readWebAddress } from '../functions/address';
+import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
 import { addressForLog } from '../functions/start';
 import type { HomeScreenContext } from './context';
 
-/** Whether `url` is a web address whose host is one of `hosts` (the whole host, any letter case). */
+/**
+ * Whether `url` is a web address whose host, as the web engine reads it, is
+ * one of `hosts` (the whole host, any letter case).
+ */
 export function isAuthSessionAddress(url: string, hosts: readonly string[]): boolean {
-  if (!isWebAddress(url)) return false;
-  const host = uriHost(url);
-  return host !== '' && hosts.some((h) => h.toLowerCase() === host);
+  const address = readWebAddress(url);
+  return address !== null && hosts.some((h) => h.toLowerCase() === address.host);
 }
 
 /**
- * The page that a link handed back to the app during a sign-in opens, or ""
- * when the link is no return to the site. A web address is taken whole; a
+ * The address that a link handed back to the app during a sign-in loads, or
+ * "" when the link is no return to the site. A web address is taken whole; a
  * link of another scheme becomes a page address as a deep link does. The page
- * must be on a declared deep-link host or on the start address's domain.
+ * must be on a declared deep-link host or on the start address's own domain,
+ * as the web engine reads its host; the answer is the address as it was read.
  */
 export function signInReturnPage(link: string, deepLinkHosts: readonly string[], appUrl: string): string {
-  const page = isWebAddress(link) ? link : deeplinkToUrl(link);
-  return page !== '' && isDeepLinkTarget(page, deepLinkHosts, appUrl) ? page : '';
-}
-
-/**
- * The auth session of one home screen. On Android the return address also
- * reaches the deep-link listener (it is a deep link), so the two paths share
- * this record and the page is loaded once: the session loads it, and the
- * deep-link listener leaves alone the return it sees during the session, or
- * the one echo of a return that the session took first.
- */
-export class SignInSession {
-  /** Links the deep-link listener left to the open session; null while none is open. */
-  private seen: Set<string> | null = null;
-  /** A return the session loaded before the deep-link listener saw it. */
-  private echo: string | null = null;
-
-  get isOpen(): boolean {
-    return this.seen !== null;
-  }
-
-  /** Starts a session; false when one is open already. */
-  begin(): boolean {
-    if (this.seen) return false;
-    this.seen = new Set();
-    return true;
-  }
-
-  /** Ends the session with what it handed back; `expectEcho`: the deep-link listener may still get it. */
-  end(link: string | null, expectEcho: boolean): void {
-    const seen = this.seen;
-    this.seen = null;
-    this.echo = link !== null && expectEcho && !seen?.has(link) ? link : null;
-  }
-
-  /**
-   * Asked by the deep-link listener for each later link: true when the link
-   * belongs to the sign-in (which loads it), so the listener ignores it.
-   */
-  takes(link: string, isReturn: (link: string) => boolean): boolean {
-    if (this.seen && isReturn(link)) {
-      this.seen.add(link);
-      return true;
-    }
-    if (this.echo !== null && this.echo === link) {
-      this.echo = null;
-      return true;
-    }
-    return false;
-  }
+  const page = readWebAddress(link) ? link : deeplinkToUrl(link);
+  return page === '' ? '' : siteAddress(page, deepLinkHosts, appUrl);
 }
 
 /** Whether a link handed to the app returns from a sign-in to one of this site's pages. */

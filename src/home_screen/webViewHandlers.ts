@@ -40,6 +40,7 @@ export function homeWebViewHandlers(
 /** Handlers of a pop-up window's web view: its URL decision only (the dialog adds the close). */
 export function popupWebViewHandlers(state: HomeScreenContext): WebViewHandlers {
   return guardHandlers(state.platform.log, {
-    shouldOverrideUrlLoading: (_c, request) => popupUrlDecision(state, request.url ?? 'null'),
+    shouldOverrideUrlLoading: (_c, request) =>
+      popupUrlDecision(state, request.url ?? 'null', request.isForMainFrame),
   });
 }

@@ -110,6 +110,10 @@ export function buildWebViewOptions(s: Settings): WebViewOptions {
     javaScriptCanOpenWindowsAutomatically: popups,
     supportMultipleWindows: popups,
     disallowOverScroll: s.get('pull_to_refresh') !== '1',
+    // The system's download of an attachment says what the app's own downloads say when they start.
+    ...(s.get('enable_file_download_notification') === '1'
+      ? { attachmentDownloadText: s.get('file_download_notification_started_text') ?? '' }
+      : {}),
     fixed: FIXED,
   };
 }

@@ -1,17 +1,18 @@
 /**
  * Work the system may run with no screen at all (a push message or a
- * notification event while the app is in the background). Registered from
- * the entry file, before any screen exists.
+ * notification event while the app is in the background, or killed).
+ * Registered from the entry file, before any screen exists.
  */
-import { registerBackgroundMessageHandler } from '../functions/push';
+import { listenToNotificationEvents, registerBackgroundMessageHandler } from '../functions/push';
 import { isPushConfigured, settings } from '../settings';
 import { createNativePlatform } from './native';
 import { registerNotificationBackgroundEvents } from './native/notifications';
 
 export function registerHeadlessTasks(): void {
   registerNotificationBackgroundEvents();
-  if (!isPushConfigured(settings())) return;
   const platform = createNativePlatform();
+  listenToNotificationEvents(platform);
+  if (!isPushConfigured(settings())) return;
   try {
     registerBackgroundMessageHandler(platform);
   } catch (error) {

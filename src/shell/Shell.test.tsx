@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 import { createElement, useEffect } from 'react';
 
 import { type BuildConfig, buildConfig } from '../buildConfig';
+import { rememberPostedNotification } from '../functions/notificationTaps';
 import { onNotificationTap, resetPushProcessState } from '../functions/push';
 import { createFakePlatform, type FakePlatform, FakeWebViewController, flush } from '../platform/fake';
 import type { WebViewProps } from '../platform/ports';
@@ -159,7 +160,8 @@ describe('the home screen prepared beneath the splash', () => {
     const prepared = webView().handlers;
     await advance(3000);
     await advance(10_000);
-    await act(() => onNotificationTap(platform, 'http://demo.tavrelo.test/offer'));
+    await rememberPostedNotification(platform.preferences, '7', 'http://demo.tavrelo.test/offer');
+    await act(() => onNotificationTap(platform, '7'));
     expect(mounts).toEqual(['home-web-view', 'home-web-view']);
     expect(webView().handlers).not.toBe(prepared);
     expect(platform.preferences.values.get('redirectTo')).toBe('http://demo.tavrelo.test/offer');

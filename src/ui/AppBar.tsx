@@ -1,8 +1,10 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { colorToCss } from '../functions/decoders';
 import type { AppBarModel, TitleAlignment, TitleBarModel } from '../home_screen/chrome';
+import { MenuButton } from './MenuButton';
 import { StatusBarStrip } from './StatusBarStrip';
 
 interface AppBarProps {
@@ -10,16 +12,27 @@ interface AppBarProps {
   /** Opens the drawer; the menu button shows only when the screen has a drawer. */
   onMenuPress: () => void;
   menu?: boolean;
+  /** Whether the drawer is open (the menu button exposes it). */
+  menuExpanded?: boolean;
+  /** The menu button, where focus returns when the drawer closes. */
+  menuRef?: Ref<View>;
   /** False while the screen is not on show: the status bar is left to the screen above. */
   active?: boolean;
 }
 
-/** Width kept for the leading menu button, so a centred title stays clear of it. */
+/** Width kept for the leading menu button (bar padding, margins, 48 dp), so a centred title stays clear of it. */
 const LEADING_WIDTH = 56;
 const TOOLBAR_HEIGHT = 56;
 
 /** The home screen's top slot: a title bar, or a strip that only colours the status bar. */
-export function AppBar({ model, onMenuPress, menu = false, active = true }: AppBarProps) {
+export function AppBar({
+  model,
+  onMenuPress,
+  menu = false,
+  menuExpanded = false,
+  menuRef,
+  active = true,
+}: AppBarProps) {
   if (!model) return null;
   if (model.kind === 'statusBar') {
     return <StatusBarStrip color={model.statusBarColor} brightness={model.iconBrightness} active={active} />;
@@ -33,12 +46,11 @@ export function AppBar({ model, onMenuPress, menu = false, active = true }: AppB
         style={[styles.bar, { backgroundColor: colorToCss(model.backgroundColor) }]}
       >
         {menu && (
-          <Appbar.Action
-            isLeading
-            icon="menu"
+          <MenuButton
             color={iconColor}
+            expanded={menuExpanded}
             onPress={onMenuPress}
-            testID="app-bar-menu"
+            {...(menuRef ? { ref: menuRef } : {})}
           />
         )}
         <Title model={model} inset={menu} />

@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorToCss } from '../functions/decoders';
@@ -12,7 +12,13 @@ interface BottomBarProps {
 
 const ICON_SIZE = 24;
 
-/** The fixed bottom navigation bar; it keeps clear of the bottom system inset itself. */
+/**
+ * The fixed bottom navigation bar; it keeps clear of the bottom system inset
+ * itself. Each tab is named by its title alone (the bar draws the label twice
+ * to cross-fade it, and the glyphs are hidden). The mark stays on the first
+ * item, as the settings have it; screen readers are told that the tab of the
+ * page shown is selected, and none when no tab names that page.
+ */
 export function BottomBar({ model }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   if (!model) return null;
@@ -30,6 +36,14 @@ export function BottomBar({ model }: BottomBarProps) {
         <Icon code={model.items[Number(route.key)]?.icon ?? null} color={color} size={ICON_SIZE} />
       )}
       getLabelText={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.title}
+      // The bar's own touchable, with the selected state of the page shown instead of the mark's.
+      renderTouchable={({ key, route, accessibilityState: _mark, children, ...touchable }) => (
+        <TouchableRipple key={key} {...touchable} aria-selected={model.currentIndex === Number(route.key)}>
+          {/* The tab's name is its title: the two drawn labels and the glyphs are not read. */}
+          <View aria-hidden>{children}</View>
+        </TouchableRipple>
+      )}
       labeled={model.showLabels}
       shifting={false}
       activeColor={colorToCss(model.activeItemColor)}

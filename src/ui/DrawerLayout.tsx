@@ -1,26 +1,19 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  PanResponder,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { List, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
-import { Icon } from './Icon';
-import { siteAssets } from './siteAssets';
+import { coveredProps, moveFocus } from './accessibility';
+import { DrawerContent } from './DrawerContent';
 
 interface DrawerLayoutProps {
   model: DrawerModel | null;
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Where focus goes back when the drawer closes (the menu button). */
+  returnFocusTo?: RefObject<View | null>;
+  /** A dialog lies over the whole screen: drawer and content are hidden from screen readers and focus. */
+  covered?: boolean;
   children: ReactNode;
 }
 
@@ -29,46 +22,77 @@ const MAX_WIDTH = 304;
 const UNCOVERED = 56;
 /** Width of the leading-edge strip that a swipe opens the drawer from. */
 export const EDGE_WIDTH = 20;
+/** What screen readers call the open drawer. */
+export const DRAWER_LABEL = 'Navigation menu';
 const DURATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The side drawer over the screen's content. It opens from the menu button
  * (through `open`) or with a swipe from the leading edge, and closes with a
- * tap on the dimmed content, a swipe back, or `open` turning false.
+ * tap on the dimmed content, a swipe back, or `open` turning false. While it
+ * is open the content is hidden from screen readers and focus; opening moves
+ * focus to the first row, closing gives it back to `returnFocusTo`.
  */
-export function DrawerLayout({ model, open, onOpenChange, children }: DrawerLayoutProps) {
+export function DrawerLayout({
+  model,
+  open,
+  onOpenChange,
+  returnFocusTo,
+  covered = false,
+  children,
+}: DrawerLayoutProps) {
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, Math.max(0, screenWidth - UNCOVERED));
   const [gesture] = useState(() => new DrawerGesture(open));
   useLayoutEffect(() => gesture.update(open, onOpenChange, width), [gesture, open, onOpenChange, width]);
   useEffect(() => gesture.follow(open), [gesture, open]);
+  const shown = open && model !== null;
+  const panel = useRef<View>(null);
+  const firstRow = useRef<View>(null);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (wasShown.current === shown) return;
+    wasShown.current = shown;
+    moveFocus(shown ? (firstRow.current ?? panel.current) : (returnFocusTo?.current ?? null));
+  }, [shown, returnFocusTo]);
 
-  if (!model) return <>{children}</>;
   const translateX = gesture.progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
+  // The content keeps its place in the tree whether the screen has a drawer or
+  // not: a page rule that hides the drawer must not remount the web view.
   return (
-    <View style={styles.fill}>
-      {children}
-      <View testID="drawer-edge" style={styles.edge} {...gesture.edge.panHandlers} />
-      <Animated.View
-        testID="drawer-scrim"
-        pointerEvents={open ? 'auto' : 'none'}
-        style={[styles.scrim, { opacity: gesture.progress }]}
-        {...gesture.scrim.panHandlers}
-      />
-      <Animated.View
-        testID={open ? 'drawer' : 'drawer-closed'}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
-        {...(Platform.OS === 'web' ? { 'aria-hidden': !open } : {})}
-        style={[
-          styles.panel,
-          { width, backgroundColor: colorToCss(model.backgroundColor), transform: [{ translateX }] },
-        ]}
-        {...gesture.panel.panHandlers}
-      >
-        <DrawerContent model={model} open={open} />
-      </Animated.View>
+    <View style={styles.fill} {...coveredProps(covered)}>
+      <View style={styles.fill} {...coveredProps(shown)}>
+        {children}
+      </View>
+      {model && (
+        <>
+          <View testID="drawer-edge" style={styles.edge} {...gesture.edge.panHandlers} />
+          <Animated.View
+            testID="drawer-scrim"
+            aria-hidden
+            pointerEvents={open ? 'auto' : 'none'}
+            style={[styles.scrim, { opacity: gesture.progress }]}
+            {...gesture.scrim.panHandlers}
+          />
+          <Animated.View
+            ref={panel}
+            testID={open ? 'drawer' : 'drawer-closed'}
+            role="dialog"
+            aria-modal={open}
+            aria-label={DRAWER_LABEL}
+            {...coveredProps(!open)}
+            style={[
+              styles.panel,
+              { width, backgroundColor: colorToCss(model.backgroundColor), transform: [{ translateX }] },
+            ]}
+            {...gesture.panel.panHandlers}
+          >
+            {/* A closed drawer keeps only its frame on screen. */}
+            {open && <DrawerContent model={model} firstRowRef={firstRow} />}
+          </Animated.View>
+        </>
+      )}
     </View>
   );
 }
@@ -150,51 +174,6 @@ function clamp(x: number): number {
   return Math.min(1, Math.max(0, x));
 }
 
-/** The header block, then one row per item, in one scrolling list. */
-function DrawerContent({ model, open }: { model: DrawerModel; open: boolean }) {
-  const insets = useSafeAreaInsets();
-  const { header } = model;
-  const textColor = colorToCss(header.textColor);
-  // A closed drawer keeps only its frame on screen.
-  if (!open) return null;
-  return (
-    <ScrollView testID="drawer-list" contentContainerStyle={styles.list}>
-      <View
-        testID="drawer-header"
-        style={[
-          styles.header,
-          { paddingTop: insets.top + 16, backgroundColor: colorToCss(header.backgroundColor) },
-        ]}
-      >
-        {header.logoWidth !== null && (
-          <Image
-            testID="drawer-logo"
-            source={siteAssets.logoDrawerNav}
-            resizeMode="contain"
-            style={[styles.logo, { width: header.logoWidth }]}
-          />
-        )}
-        <Text style={[styles.headerLine, { color: textColor }]}>{header.title}</Text>
-        <Text style={[styles.headerLine, { color: textColor }]}>{header.subTitle}</Text>
-      </View>
-      {model.items.map((item, i) => (
-        <List.Item
-          key={i}
-          testID={`drawer-item-${i}`}
-          title={item.title}
-          titleStyle={{ color: colorToCss(model.itemTitleColor) }}
-          left={() => (
-            <View style={styles.rowIcon}>
-              <Icon code={item.icon} color={colorToCss(model.itemIconColor)} size={24} />
-            </View>
-          )}
-          onPress={() => item.onPress()}
-        />
-      ))}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
@@ -207,9 +186,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, elevation: 16 },
-  list: { padding: 0 },
-  header: { paddingHorizontal: 16, paddingBottom: 8, marginBottom: 8 },
-  logo: { height: 72, marginBottom: 16 },
-  headerLine: { fontWeight: '700', fontSize: 14 },
-  rowIcon: { justifyContent: 'center', paddingLeft: 8 },
 });

@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { coveredProps } from './accessibility';
 import { Icon } from './Icon';
+import { touchTarget } from './metrics';
 
 export interface ErrorScreenProps {
   backgroundColor: string;
@@ -11,6 +14,8 @@ export interface ErrorScreenProps {
   buttonTextColor: string;
   buttonColor: string;
   onTryAgain: () => void;
+  /** Another layer lies over this one (hidden from screen readers and focus). */
+  covered?: boolean;
 }
 
 interface MessageLayerProps extends ErrorScreenProps {
@@ -20,10 +25,27 @@ interface MessageLayerProps extends ErrorScreenProps {
   buttonTestID: string;
 }
 
-/** A layer over the body with a message and the retry button. */
+/**
+ * The error and offline layers, inside one live region that is always
+ * there: screen readers announce a layer when it appears in it (a region
+ * that appears with its content is not announced).
+ */
+export function MessageLayers({ children }: { children: ReactNode }) {
+  return (
+    <View testID="message-layers" style={styles.layer} pointerEvents="box-none" aria-live="polite">
+      {children}
+    </View>
+  );
+}
+
+/** A layer over the body with a message and the retry button (a 48 dp target). */
 function MessageLayer(props: MessageLayerProps) {
   return (
-    <View testID={props.testID} style={[styles.layer, { backgroundColor: props.backgroundColor }]}>
+    <View
+      testID={props.testID}
+      style={[styles.layer, { backgroundColor: props.backgroundColor }]}
+      {...coveredProps(props.covered ?? false)}
+    >
       {props.icon !== undefined && (
         <>
           <Icon code={props.icon} color={props.messageColor} size={48} testID={`${props.testID}-icon`} />
@@ -37,6 +59,7 @@ function MessageLayer(props: MessageLayerProps) {
         buttonColor={props.buttonColor}
         textColor={props.buttonTextColor}
         onPress={props.onTryAgain}
+        contentStyle={touchTarget.minimum}
         testID={props.buttonTestID}
       >
         {props.buttonText}

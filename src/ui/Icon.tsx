@@ -12,16 +12,19 @@ interface IconProps {
   testID?: string;
 }
 
-/** One icon glyph, never mirrored for right-to-left text. */
+/**
+ * One icon glyph, never mirrored for right-to-left text. It is decoration:
+ * hidden from screen readers (its text is a private-use code point), the
+ * control around it carries the name.
+ */
 export function Icon({ code, color, size, testID }: IconProps) {
   const box = { width: size, height: size };
-  if (code === null) return <View testID={testID} style={box} />;
+  if (code === null) return <View testID={testID} style={box} aria-hidden />;
   return (
     <Text
       testID={testID}
       allowFontScaling={false}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       style={[styles.glyph, box, { color, fontSize: size, lineHeight: size }]}
     >
       {String.fromCodePoint(code)}

@@ -1,29 +1,31 @@
 /**
- * The web view port on react-native-webview (Android). Events are mapped one
- * to one where the library has them; what it does not report is bridged
- * (bridgedEvents.ts, pageBridge.ts). How the library's Android side behaves,
- * and what follows for the app, is written down in README's platform notes.
+ * The web view port on react-native-webview (Android). Events are mapped
+ * where the library has them; the documents come from the page bridge's
+ * announcements (documentTracker.ts); what the library does not report is
+ * bridged (pageRequests.ts, pageBridge.ts). How the library's Android side
+ * behaves, and what follows for the app, is written down in README's
+ * platform notes.
  */
 import { forwardRef, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { type HostComponent, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView as RNWebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView, { type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
-  ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { colorToCss } from '../../functions/decoders';
+import { addressForLog } from '../../functions/start';
 import type { WebViewProps } from '../ports';
-import { useBridgedEvents } from './bridgedEvents';
+import { nativeLog } from './debugLog';
+import { libraryProps } from './libraryProps';
 import { NativeController, type NativeViewRef, withoutUserInfo } from './nativeController';
+import { navigationDecision } from './navigationDecision';
+import { PageRequests } from './pageRequests';
 import { randomToken } from './randomToken';
-
-/** Every address reaches the app's URL decision: the library's own list would launch the others itself. */
-const EVERY_ORIGIN = ['*'];
-const NO_LOADING_VIEW = () => <></>;
 
 /**
  * The library's native view, with its ref kept for the native commands. The
@@ -51,20 +53,30 @@ function useNativeComponent(controller: NativeController): HostComponent<NativeP
 export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
   const [controller] = useState(() => new NativeController(randomToken));
   const [atTop, setAtTop] = useState(true);
+  const [pullAllowed, setPullAllowed] = useState<boolean | null>(null);
   const [, setRefreshTick] = useState(0);
-  const [source] = useState(() => ({ uri: initialUrl ?? 'about:blank' }));
+  // A new native view (after its renderer was killed) starts at the address shown.
+  const [mount, setMount] = useState(() => ({ key: 0, source: { uri: initialUrl ?? 'about:blank' } }));
+  const [requests] = useState(() => new PageRequests(controller, setPullAllowed));
+  const [decision] = useState(() => navigationDecision(controller, nativeLog));
   const component = useNativeComponent(controller);
   const nativeConfig = useMemo(() => ({ component }), [component]);
-  const bridged = useBridgedEvents(controller);
 
   useLayoutEffect(() => {
     controller.setHandlers(handlers);
   }, [controller, handlers]);
   useEffect(() => {
-    controller.session.documentStarted(source.uri);
-    controller.setLoading(initialUrl !== null);
+    controller.setListener({ started: () => requests.documentEnded(), gone: () => requests.documentEnded() });
+    if (initialUrl !== null) {
+      controller.session.tracker.expect(initialUrl, true);
+      controller.setLoading(true);
+    }
     controller.handlers.onWebViewCreated?.(controller);
-    return () => controller.session.close();
+    return () => {
+      controller.setListener(null);
+      controller.session.close();
+      requests.close();
+    };
     // The view is created once; later props do not recreate it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
@@ -72,121 +84,75 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
 
   const h = () => controller.handlers;
   const track = (e: WebViewNativeEvent) => controller.setHistory(e.canGoBack);
-  const onMessage = (event: WebViewMessageEvent) => {
-    const message = controller.session.receive(event.nativeEvent.data, event.nativeEvent.url);
-    if (message) bridged.onPageRequest(message);
+  const route = (messages: ReturnType<typeof controller.session.receive>) => {
+    for (const message of messages) requests.route(message);
   };
-  // Android gives no frame: sub-frame navigations of http(s) and about: are not
-  // reported by its web view, so an address of those schemes is the top
-  // document's; other schemes may come from a sub-frame as well.
-  const onShouldStart = (request: ShouldStartLoadRequest): boolean => {
-    const url = request.url || null;
-    const decision = h().shouldOverrideUrlLoading?.(controller, { url, isForMainFrame: true }) ?? 'allow';
-    if (decision === 'allow' && url) controller.session.navigationExpected(url);
-    return decision === 'allow';
-  };
-  // The library reports a load start when the web view updates its history: at
-  // the commit of a new document, and for changes inside the page, which it
-  // reports while the page is no longer loading.
+  const onMessage = (event: WebViewMessageEvent) =>
+    route(controller.session.receive(event.nativeEvent.data, event.nativeEvent.url));
   const onLoadStart = ({ nativeEvent: e }: WebViewNavigationEvent) => {
     track(e);
     const url = withoutUserInfo(e.url);
-    if (!e.loading) {
-      h().onUrlChanged?.(controller, url);
-      return;
-    }
-    controller.setLoading(true);
-    controller.session.documentStarted(url);
-    bridged.onDocumentStart(url);
-    h().onLoadStart?.(controller, url || null);
+    route(controller.historyUpdated(url));
   };
   const onLoad = ({ nativeEvent: e }: WebViewNavigationEvent) => {
     track(e);
-    controller.setLoading(false);
-    h().onLoadStop?.(controller, withoutUserInfo(e.url) || null);
+    controller.session.tracker.loadFinished(withoutUserInfo(e.url));
   };
   const onError = (event: WebViewErrorEvent) => {
     // The app shows its own error screen: not the library's error view.
     event.preventDefault();
     const e = event.nativeEvent;
-    controller.setLoading(false);
-    h().onLoadError?.(controller, withoutUserInfo(e.url) || null, e.code, e.description);
+    controller.session.tracker.loadFailed(withoutUserInfo(e.url), e.code, e.description);
+  };
+  // Android's docs: the view cannot be used after its renderer went away. A new one loads
+  // the address shown (RNCWebViewClient.java:277-307 keeps the app alive and reports it).
+  const onRenderProcessGone = ({ nativeEvent: e }: WebViewRenderProcessGoneEvent) => {
+    const url = controller.address ?? initialUrl ?? 'about:blank';
+    nativeLog.log(`web view renderer ${e.didCrash ? 'crashed' : 'was killed'}; loading ${addressForLog(url)} again`);
+    controller.session.close();
+    controller.session.tracker.expect(url, true);
+    controller.setLoading(true);
+    controller.attach(null);
+    setMount((m) => ({ key: m.key + 1, source: { uri: url } }));
   };
 
   const webView = (
     <RNWebView
+      key={mount.key}
       testID={testID}
-      source={source}
+      source={mount.source}
       nativeConfig={nativeConfig}
-      originWhitelist={EVERY_ORIGIN}
-      renderLoading={NO_LOADING_VIEW}
-      userAgent={options.userAgent}
-      applicationNameForUserAgent=""
-      cacheEnabled={options.cacheEnabled}
-      cacheMode="LOAD_DEFAULT"
-      setBuiltInZoomControls={options.supportZoom}
-      setDisplayZoomControls={false}
-      scalesPageToFit
-      mediaPlaybackRequiresUserAction={options.mediaPlaybackRequiresUserGesture}
-      javaScriptCanOpenWindowsAutomatically={options.javaScriptCanOpenWindowsAutomatically}
-      setSupportMultipleWindows={options.supportMultipleWindows}
-      bounces={!options.disallowOverScroll}
-      javaScriptEnabled
-      domStorageEnabled
-      textZoom={100}
-      mixedContentMode="always"
-      thirdPartyCookiesEnabled
-      allowFileAccess
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      allowsProtectedMedia
-      {...bridged.props}
-      allowsInlineMediaPlayback
-      allowsAirPlayForMediaPlayback
-      allowsBackForwardNavigationGestures
-      allowsLinkPreview
-      allowsPictureInPictureMediaPlayback
-      fraudulentWebsiteWarningEnabled
-      sharedCookiesEnabled={false}
-      incognito={false}
-      forceDarkOn={false}
-      overScrollMode="content"
-      showsVerticalScrollIndicator={false}
-      showsHorizontalScrollIndicator={false}
-      automaticallyAdjustContentInsets={false}
-      contentInsetAdjustmentBehavior="never"
-      dataDetectorTypes="none"
-      saveFormDataDisabled={false}
-      androidLayerType="hardware"
+      {...libraryProps(options)}
       injectedJavaScriptBeforeContentLoaded={controller.session.script}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={onMessage}
-      onShouldStartLoadWithRequest={onShouldStart}
+      onShouldStartLoadWithRequest={decision.shouldStart}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}
+      onHttpError={(event) => requests.onHttpError(event)}
+      onRenderProcessGone={onRenderProcessGone}
       onLoadProgress={({ nativeEvent: e }) => {
         track(e);
-        h().onProgressChanged?.(controller, Math.round(e.progress * 100));
+        const progress = Math.round(e.progress * 100);
+        h().onProgressChanged?.(controller, progress);
+        controller.session.tracker.progressed(progress);
       }}
-      onOpenWindow={(e) => {
-        h().onCreateWindow?.(controller, { windowId: 0, url: e.nativeEvent.targetUrl || null });
-      }}
+      onOpenWindow={(e) => decision.openWindow(e.nativeEvent.targetUrl)}
       onScroll={(e) => setAtTop(e.nativeEvent.contentOffset.y <= 0)}
       style={styles.fill}
     />
   );
   if (!pullToRefresh) return webView;
   // Android's web view has no pull gesture of its own: a refresh control around it, active
-  // while the page says a pull from where the finger went down may refresh (at first: the
-  // page scrolled to its top).
+  // while the view is scrolled to its top and the page says a pull from where the finger
+  // went down may refresh (before its first touch: the view's position alone).
   return (
     <ScrollView
       contentContainerStyle={styles.fill}
       nestedScrollEnabled
       refreshControl={
         <RefreshControl
-          enabled={bridged.pullAllowed ?? atTop}
+          enabled={atTop && pullAllowed !== false}
           refreshing={pullToRefresh.refreshing}
           onRefresh={() => pullToRefresh.beginRefreshing()}
           colors={[colorToCss(pullToRefresh.color)]}

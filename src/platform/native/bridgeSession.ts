@@ -1,26 +1,34 @@
 /**
  * The app's side of one native web view's page bridge, without React: which
- * page messages are accepted, evaluation with a result, named handlers and
- * answers to the page's questions. The web view component feeds it the
- * library's events; tests feed it those of a real Chromium.
+ * document is shown (documentTracker.ts), which page messages are accepted,
+ * evaluation with a result, named handlers, the page's gesture and answers
+ * to the page's questions. The web view component feeds it the library's
+ * events; tests feed it those of a real Chromium.
+ *
+ * A message counts only with the view's secret and from the top document's
+ * origin. A document's announcement may also come from the origin of the
+ * navigation the app expects or of a commit whose announcement is due; one
+ * from another origin (a navigation the engine did not ask about, such as a
+ * form post, whose history update has not arrived yet) waits, with the
+ * messages after it, until a history update commits that origin.
  */
+import { type DocumentEvents, DocumentTracker } from './documentTracker';
+import { originOf } from './origins';
 import {
   answerScript,
   bridgeScript,
   doneScript,
   expressionScript,
-  type PageMessage,
-  parsePageMessage,
+  geolocationScript,
+  gestureScript,
   probeScript,
 } from './pageBridge';
+import { type PageMessage, parsePageMessage } from './pageMessages';
 
 /** Messages that the component routes further (the rest are handled here). */
 export type RoutedMessage = Extract<
   PageMessage,
-  {
-    type:
-      'closeWindow' | 'download' | 'geolocationPrompt' | 'permissionRequest' | 'fileChooser' | 'pullState';
-  }
+  { type: 'closeWindow' | 'download' | 'geolocation' | 'permissionRequest' | 'fileChooser' | 'pullState' }
 >;
 
 export interface BridgeSessionOptions {
@@ -28,6 +36,10 @@ export interface BridgeSessionOptions {
   inject(script: string): void;
   /** An unguessable token (a cryptographically secure random source). */
   randomToken(): string;
+  /** What the view's handlers are told of its documents. */
+  events: DocumentEvents;
+  /** Runs `run` after `ms` milliseconds (default: setTimeout). */
+  later?(run: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
 interface PendingEvaluation {
@@ -36,51 +48,59 @@ interface PendingEvaluation {
   resolve(value: unknown): void;
 }
 
-/** scheme://host[:port] of an address, lower case, default ports left out; null when it has none. */
-export function originOf(url: string): string | null {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^/?#:]*)(?::(\d*))?/i.exec(url);
-  if (!m) return null;
-  const scheme = (m[1] ?? '').toLowerCase();
-  const host = (m[2] ?? '').toLowerCase();
-  if (host === '') return null;
-  const port = m[3] ?? '';
-  const fallback = scheme === 'https' ? '443' : scheme === 'http' ? '80' : '';
-  return `${scheme}://${host}${port && port !== fallback ? `:${port}` : ''}`;
-}
+/** How long the page has to answer whether it has a user gesture. */
+const GESTURE_ANSWER_MS = 1000;
+/** Messages kept from an origin that waits for its commit. */
+const HELD_KEPT = 32;
 
 export class BridgeSession {
   readonly secret: string;
   /** The script to run at the start of every top-level document. */
   readonly script: string;
   readonly handlers = new Map<string, (args: unknown[]) => unknown>();
-  private topOrigin: string | null = null;
-  private nextOrigin: string | null = null;
+  readonly tracker: DocumentTracker;
   private readonly pending = new Map<string, PendingEvaluation>();
+  private readonly gestures = new Map<string, (active: boolean) => void>();
+  private held: { origin: string; messages: PageMessage[] } | null = null;
+  private readonly later: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: BridgeSessionOptions) {
     this.secret = options.randomToken();
     this.script = bridgeScript(this.secret);
+    this.later = options.later ?? ((run, ms) => setTimeout(run, ms));
+    const { events } = options;
+    this.tracker = new DocumentTracker(
+      {
+        ...events,
+        started: (url) => {
+          this.documentEnded();
+          events.started(url);
+        },
+        gone: () => {
+          this.documentEnded();
+          events.gone();
+        },
+      },
+      (run) => this.later(run, 0),
+    );
   }
 
-  /** A new top-level document started (or the view was given its first address). */
-  documentStarted(url: string): void {
-    this.topOrigin = originOf(url);
-    this.nextOrigin = null;
-    // Scripts sent to the previous document will not answer: as on Android, they give null.
-    for (const [id, evaluation] of this.pending) {
-      this.pending.delete(id);
-      evaluation.resolve(null);
-    }
-  }
-
-  /** The top document is about to be replaced by this address (allowed navigation, load by the app). */
-  navigationExpected(url: string): void {
-    this.nextOrigin = originOf(url);
-  }
-
-  /** Ends the session: every evaluation still waiting gives null. */
+  /**
+   * Forgets the view's documents (the view is gone, or was replaced): every
+   * evaluation still waiting gives null.
+   */
   close(): void {
-    this.documentStarted('');
+    this.tracker.close();
+    this.documentEnded();
+  }
+
+  /** The library's load start (the web view's history update); returns messages now let in. */
+  historyUpdated(url: string): RoutedMessage[] {
+    this.tracker.historyUpdated(url);
+    const held = this.held;
+    if (!held || !this.tracker.accepts(held.origin)) return [];
+    this.held = null;
+    return held.messages.flatMap((message) => this.take(message, held.origin));
   }
 
   /** Evaluates a script in the top document; resolves its completion value, null on a page exception. */
@@ -98,24 +118,64 @@ export class BridgeSession {
     this.options.inject(answerScript(this.secret, id, value));
   }
 
+  /** Hands a geolocation answer to the page's request. */
+  answerGeolocation(id: string, answer: unknown): void {
+    this.options.inject(geolocationScript(this.secret, id, answer));
+  }
+
+  /** Whether the top document has a user gesture now (false when it does not answer in time). */
+  gesture(): Promise<boolean> {
+    const id = this.options.randomToken();
+    return new Promise((resolve) => {
+      const timer = this.later(() => settle(false), GESTURE_ANSWER_MS);
+      const settle = (active: boolean) => {
+        clearTimeout(timer);
+        this.gestures.delete(id);
+        resolve(active);
+      };
+      this.gestures.set(id, settle);
+      this.options.inject(gestureScript(this.secret, id));
+    });
+  }
+
   /**
    * A message posted in the page, with the address the library gives as its
-   * sender (the posting frame's origin). Returns the message when the
-   * component has to route it, null when it was handled here or refused.
+   * sender (the posting frame's origin). Returns the messages the component
+   * has to route (none when it was handled here, held or refused).
    */
-  receive(data: string, senderUrl: string): RoutedMessage | null {
-    const sender = originOf(senderUrl);
-    if (sender === null || (sender !== this.topOrigin && sender !== this.nextOrigin)) return null;
+  receive(data: string, senderUrl: string): RoutedMessage[] {
+    const origin = originOf(senderUrl);
+    if (origin === null) return [];
     const message = parsePageMessage(data, this.secret);
-    if (!message) return null;
+    if (!message) return [];
+    const held = this.held;
+    if (held && held.origin === origin) {
+      if (held.messages.length < HELD_KEPT) held.messages.push(message);
+      return [];
+    }
+    if (message.type === 'document' && !this.tracker.accepts(origin)) {
+      this.held = { origin, messages: [message] };
+      return [];
+    }
+    return this.take(message, origin);
+  }
+
+  /** A message from an origin that may be let in. */
+  private take(message: PageMessage, origin: string): RoutedMessage[] {
+    if (message.type === 'document') {
+      if (!this.tracker.accepts(origin)) return [];
+      this.tracker.announced(message.url, origin);
+      return [];
+    }
+    if (origin !== this.tracker.origin) return [];
     switch (message.type) {
       case 'callHandler':
         this.handlers.get(message.name)?.(message.args);
-        return null;
+        return [];
       case 'evalStarted': {
         const evaluation = this.pending.get(message.id);
         if (evaluation) evaluation.started = true;
-        return null;
+        return [];
       }
       case 'evalProbe': {
         const evaluation = this.pending.get(message.id);
@@ -125,21 +185,29 @@ export class BridgeSession {
           this.options.inject(evaluation.source);
           this.options.inject(doneScript(this.secret, message.id));
         }
-        return null;
+        return [];
       }
       case 'evalResult': {
         const evaluation = this.pending.get(message.id);
         this.pending.delete(message.id);
         evaluation?.resolve(message.value);
-        return null;
+        return [];
       }
-      case 'closeWindow':
-      case 'download':
-      case 'geolocationPrompt':
-      case 'permissionRequest':
-      case 'fileChooser':
-      case 'pullState':
-        return message;
+      case 'gesture':
+        this.gestures.get(message.id)?.(message.active);
+        return [];
+      default:
+        return [message];
     }
+  }
+
+  /** Scripts sent to the document that ended will not answer: as on Android, they give null. */
+  private documentEnded(): void {
+    this.held = null;
+    for (const [id, evaluation] of this.pending) {
+      this.pending.delete(id);
+      evaluation.resolve(null);
+    }
+    for (const settle of [...this.gestures.values()]) settle(false);
   }
 }

@@ -8,3 +8,6 @@ import type { DebugLog } from '../ports';
 export function createDebugLog(development: boolean): DebugLog {
   return { log: development ? (line) => console.log(`[tavrelo] ${line}`) : () => {} };
 }
+
+/** The debug log of this build (development builds write to the device log). */
+export const nativeLog: DebugLog = createDebugLog(__DEV__);

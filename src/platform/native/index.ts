@@ -4,7 +4,7 @@ import { fetchHttp } from '../shared/fetchHttp';
 import { systemClock } from '../shared/systemClock';
 import { authSession } from './authSession';
 import { cookies } from './cookies';
-import { createDebugLog } from './debugLog';
+import { nativeLog } from './debugLog';
 import { files } from './files';
 import { lifecycle, network } from './lifecycle';
 import { deepLinks, launcher } from './linking';
@@ -37,7 +37,7 @@ export function createNativePlatform(): Platform {
     systemChrome,
     backButton,
     assets,
-    log: createDebugLog(__DEV__),
+    log: nativeLog,
     network,
     lifecycle,
     authSession,

@@ -4,6 +4,8 @@ import { Linking } from 'react-native';
 import { buildConfig } from '../../buildConfig';
 import { uriHost } from '../../functions/decoders';
 import { type DeepLinks, PlatformError, type UrlLauncher } from '../ports';
+import { nativeLog } from './debugLog';
+import { openIntentAddress } from './intentLauncher';
 
 /** Hosts whose web addresses Android hands to this app itself (its http(s) link filters). */
 const OWN_HOSTS = new Set(
@@ -14,22 +16,30 @@ function opensThisApp(url: string): boolean {
   return /^https?:/i.test(url) && OWN_HOSTS.has(uriHost(url));
 }
 
+/** Opens an address that is not an intent; false when that failed. */
+async function open(url: string): Promise<boolean> {
+  try {
+    if (opensThisApp(url)) await openBrowserAsync(url, { showInRecents: true });
+    else await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Hands addresses to other applications through `Linking`. An address on one
  * of the app's own link hosts would come straight back into this app (its
  * verified App Link wins over the browser), so it goes to the user's browser
- * directly.
+ * directly. `intent:` addresses, which Linking would hand over as one raw
+ * address that no app takes, are started as Android intents, with their
+ * fallback opened like any address (intentLauncher.ts).
  */
 export const launcher: UrlLauncher = {
-  canOpen: async (url) => opensThisApp(url) || Linking.canOpenURL(url),
+  canOpen: async (url) => url.startsWith('intent:') || opensThisApp(url) || Linking.canOpenURL(url),
   async openExternal(url) {
-    try {
-      if (opensThisApp(url)) await openBrowserAsync(url, { showInRecents: true });
-      else await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+    if (url.startsWith('intent:')) return openIntentAddress(url, open, nativeLog);
+    return open(url);
   },
 };
 

@@ -8,13 +8,15 @@
  *   always starts a load;
  * - the wrapper's reload() puts it in its own loading state, which draws the
  *   library's spinner over the page until the load ends.
+ * The documents it reports to the handlers are the bridge session's
+ * (documentTracker.ts).
  */
 import type { ElementRef } from 'react';
 import type { HostComponent } from 'react-native';
 import { Commands, type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import type { WebViewController, WebViewHandlers } from '../ports';
-import { BridgeSession, type BridgeSessionOptions } from './bridgeSession';
+import { BridgeSession } from './bridgeSession';
 
 export type NativeViewRef = ElementRef<HostComponent<NativeProps>>;
 
@@ -30,25 +32,53 @@ export function withUserInfo(url: string, username: string, password: string): s
   return `${m[1]}${encodeURIComponent(username)}:${encodeURIComponent(password)}@${m[2]}`;
 }
 
+/** What the web view component is told of the documents, besides the handlers. */
+export interface DocumentListener {
+  started(url: string): void;
+  gone(): void;
+}
+
 export class NativeController implements WebViewController {
   handlers: WebViewHandlers = {};
   readonly session: BridgeSession;
+  /** The address shown (the last history update), loaded again when the view is remade. */
+  private shownAddress: string | null = null;
   private view: NativeViewRef | null = null;
   private loading = false;
   private history = false;
+  private listener: DocumentListener | null = null;
 
   constructor(randomToken: () => string) {
-    const options: BridgeSessionOptions = {
+    this.session = new BridgeSession({
       inject: (script) => {
         if (this.view) Commands.injectJavaScript(this.view, script);
       },
       randomToken,
-    };
-    this.session = new BridgeSession(options);
+      events: {
+        started: (url) => {
+          this.loading = true;
+          this.listener?.started(url);
+          this.handlers.onLoadStart?.(this, url || null);
+        },
+        changed: (url) => this.handlers.onUrlChanged?.(this, url),
+        stopped: (url) => {
+          this.loading = false;
+          this.handlers.onLoadStop?.(this, url || null);
+        },
+        failed: (url, code, description) => {
+          this.loading = false;
+          this.handlers.onLoadError?.(this, url || null, code, description);
+        },
+        gone: () => this.listener?.gone(),
+      },
+    });
   }
 
   setHandlers(handlers: WebViewHandlers): void {
     this.handlers = handlers;
+  }
+  setListener(listener: DocumentListener | null): void {
+    this.listener = listener;
   }
   attach(view: NativeViewRef | null): void {
     this.view = view;
@@ -59,6 +89,14 @@ export class NativeController implements WebViewController {
   setHistory(canGoBack: boolean): void {
     this.history = canGoBack;
   }
+  get address(): string | null {
+    return this.shownAddress;
+  }
+  /** The library's load start (a history update of this address); returns the page messages it lets in. */
+  historyUpdated(url: string) {
+    this.shownAddress = url;
+    return this.session.historyUpdated(url);
+  }
 
   evaluateJavascript(source: string): Promise<unknown> {
     return this.session.evaluate(source);
@@ -68,12 +106,12 @@ export class NativeController implements WebViewController {
   }
   async loadUrl(url: string): Promise<void> {
     if (!this.view) return;
-    this.session.navigationExpected(url);
-    this.loading = true;
+    if (this.session.tracker.appLoads(url)) this.loading = true;
     Commands.loadUrl(this.view, url);
   }
   async reload(): Promise<void> {
     if (!this.view) return;
+    if (this.address !== null) this.session.tracker.expect(this.address, true);
     this.loading = true;
     Commands.reload(this.view);
   }
@@ -88,6 +126,7 @@ export class NativeController implements WebViewController {
     return this.history;
   }
   async goBack(): Promise<void> {
+    // Back may stay in the document (a hash route): the history update tells.
     if (this.view) Commands.goBack(this.view);
   }
 }

@@ -1,12 +1,17 @@
 /** The notification adapter on notifee's JavaScript, with only its native module doubled. */
 import type * as Notifee from '@notifee/react-native';
-import { NativeModules } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
-import type { LocalNotification } from '../ports';
+import type { LocalNotification, NotificationEvent } from '../ports';
 import type * as Notifications from './notifications';
 import type { PictureStore } from './pictureStore';
 
 const displayed: Record<string, unknown>[] = [];
+/**
+ * What Notifee.getInitialNotification answers (notifee core, Notifee.java:433-459): the
+ * pressed notification's bundle with its press action, or null.
+ */
+let initial: Record<string, unknown> | null = null;
 NativeModules.NotifeeApiModule = {
   ANDROID_API_LEVEL: 34,
   addListener: () => {},
@@ -16,12 +21,23 @@ NativeModules.NotifeeApiModule = {
   displayNotification: async (record: Record<string, unknown>) => {
     displayed.push(record);
   },
+  getInitialNotification: async () => initial,
+};
+/** React Native's headless task support: told when a task has finished (HeadlessJsTaskContext). */
+const finishedTasks: number[] = [];
+NativeModules.HeadlessJsTaskSupport = {
+  notifyTaskFinished: (taskId: number) => finishedTasks.push(taskId),
+  notifyTaskRetry: async () => false,
 };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- after the native module exists */
-const { createNotifications } = require('./notifications') as typeof Notifications;
+const { createNotifications, registerNotificationBackgroundEvents } =
+  require('./notifications') as typeof Notifications;
 const { EventType } = require('@notifee/react-native') as typeof Notifee;
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The event name notifee's Java sends and registers its headless task under (NotifeeEventSubscriber.java:22). */
+const NOTIFICATION_EVENT = 'app.notifee.notification-event';
 
 /** Pictures kept in memory, as the cache folder would keep them. */
 function memoryStore(): PictureStore & { files: Map<string, Uint8Array> } {
@@ -56,6 +72,8 @@ function notification(picture: Uint8Array | null): LocalNotification {
 
 beforeEach(() => {
   displayed.length = 0;
+  finishedTasks.length = 0;
+  initial = null;
 });
 
 it('hands a big picture over as a file, so the record stays small', async () => {
@@ -92,4 +110,66 @@ it('shows bytes that are no picture in the plain style', async () => {
   const { notifications } = createNotifications(memoryStore());
   await notifications.show(notification(new TextEncoder().encode('<html>not found</html>')));
   expect(displayed[0]).not.toHaveProperty('android.style');
+});
+
+describe('taps and dismissals', () => {
+  /** A press as NotifeeEventSubscriber.onNotificationEvent sends it: the notification's bundle, with what its data says. */
+  const press = (id: string) => ({
+    type: EventType.PRESS,
+    detail: { notification: { id, data: { payload: 'https://evil.test/' } }, pressAction: { id: 'default' } },
+  });
+
+  it('hands a press in the foreground to the listener by id, not by what its data says', async () => {
+    const { notifications } = createNotifications(memoryStore());
+    const heard: NotificationEvent[] = [];
+    const stop = notifications.onEvent(async (event) => {
+      heard.push(event);
+    });
+    // In the foreground the Java emits the event to JavaScript (NotifeeEventSubscriber.java:59-61).
+    DeviceEventEmitter.emit(NOTIFICATION_EVENT, { ...press('7'), headless: false });
+    DeviceEventEmitter.emit(NOTIFICATION_EVENT, {
+      type: EventType.DISMISSED,
+      detail: { notification: { id: '8' } },
+      headless: false,
+    });
+    DeviceEventEmitter.emit(NOTIFICATION_EVENT, {
+      type: EventType.DELIVERED,
+      detail: { notification: { id: '9' } },
+    });
+    stop();
+    DeviceEventEmitter.emit(NOTIFICATION_EVENT, { ...press('10'), headless: false });
+    await Promise.resolve();
+    expect(heard).toEqual([
+      { type: 'press', id: '7' },
+      { type: 'dismissed', id: '8' },
+    ]);
+  });
+
+  it('hands a press in the background (or one that starts the killed app) over in a headless task that lasts until the listener is done', async () => {
+    const handler = createNotifications(memoryStore());
+    registerNotificationBackgroundEvents(handler);
+    let finish: () => void = () => {};
+    const heard: NotificationEvent[] = [];
+    handler.notifications.onEvent(async (event) => {
+      heard.push(event);
+      await new Promise<void>((resolve) => (finish = resolve));
+    });
+    // Outside the foreground the Java starts the headless task (NotifeeEventSubscriber.java:62-65).
+    AppRegistry.startHeadlessTask(3, NOTIFICATION_EVENT, { ...press('7'), headless: true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(heard).toEqual([{ type: 'press', id: '7' }]);
+    expect(finishedTasks).toEqual([]);
+    finish();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(finishedTasks).toEqual([3]);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['the pressed notification', { notification: { id: '7' }, pressAction: { id: 'default' } }, '7'],
+    ['no notification', null, null],
+  ])('answers the id of the launching tap: %s', async (_case, answer, id) => {
+    initial = answer;
+    const { notifications } = createNotifications(memoryStore());
+    await expect(notifications.getInitialTap()).resolves.toBe(id);
+  });
 });

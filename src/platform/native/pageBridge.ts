@@ -1,5 +1,6 @@
 /**
- * The page side of the native web view's bridge, and the messages it posts.
+ * The page side of the native web view's bridge, and the scripts through
+ * which the app talks to it.
  *
  * react-native-webview gives every frame of every origin the
  * `ReactNativeWebView.postMessage` object, so a message proves nothing by
@@ -8,18 +9,23 @@
  * it to what it posts, and the app's side (bridgeSession.ts) drops any message
  * without it or from another origin than the top document's.
  *
- * Besides the handler bridge and closing, the bridge script stands in for what
- * react-native-webview does not report on Android:
- * - downloads: clicks on links with a `download` attribute or a "blob:"
- *   address (also detached links clicked from script) are reported instead of
- *   followed; Blobs from URL.createObjectURL are kept, so that a blob can be
- *   read after the site revoked its address (`tavrelo.blobFor`);
- * - geolocation and getUserMedia (the prototype methods and the legacy
- *   callback forms) ask the app first and reach the web engine only once the
- *   app said yes; the app's answer comes back through `tavrelo._answer`.
+ * The bridge must keep the secret from the page's later scripts too. So it
+ * takes what it uses when it starts (the posting function bound to its
+ * object, JSON.stringify, Function.prototype.call through bound functions, the
+ * user-activation getter, timers) and builds each message on an object with
+ * no prototype, so a setter on Object.prototype, a replaced
+ * Function.prototype.call or JSON.stringify sees nothing. The app's scripts
+ * (evaluation, answers) post through the bridge's own sender. What the bridge
+ * cannot stop is a script that ran before it: see README's platform notes.
+ *
+ * Its first message announces the document (`document`): the app takes a new
+ * top-level document from that, not from the library's load events. Besides
+ * the handler bridge and closing, it answers whether the page has a user
+ * gesture, serves geolocation from the app (pageGeolocation.ts) and stands in
+ * for what react-native-webview does not report on Android (pageFeatures.ts).
  */
-
-import { PULL_ALLOWED_AT } from '../shared/pullGuard';
+import { DOWNLOADS, FILE_CHOOSER, MEDIA, PULL } from './pageFeatures';
+import { GEOLOCATION } from './pageGeolocation';
 
 /** A JavaScript string literal of any text (JSON, with the two line separators escaped too). */
 export function jsLiteral(text: string): string {
@@ -28,201 +34,132 @@ export function jsLiteral(text: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const BRIDGE_BODY = `function (secret) {
+/** Any JSON value as a JavaScript literal. */
+function valueLiteral(value: unknown): string {
+  return (JSON.stringify(value ?? null) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+const CORE = `
   var w = window;
-  if (w.top !== w || Object.prototype.hasOwnProperty.call(w, '__tavreloBridge')) return;
-  try { Object.defineProperty(w, '__tavreloBridge', { value: true }); } catch (e) { return; }
+  if (w.top !== w) return;
+  var O = Object;
+  var bind = Function.prototype.bind;
+  var fcall = Function.prototype.call;
+  // uncurry(f)(self, a, b) calls f on self without looking anything up at call time.
+  var uncurry = function (f) { return bind.call(fcall, f); };
+  var hasOwn = uncurry(O.prototype.hasOwnProperty);
+  if (hasOwn(w, '__tavreloBridge')) return;
+  var defineProperty = O.defineProperty;
+  try { defineProperty(w, '__tavreloBridge', { value: true }); } catch (e) { return; }
   var rnw = w.ReactNativeWebView;
-  var postMessage = rnw && rnw.postMessage;
-  if (typeof postMessage !== 'function') return;
+  if (!rnw || typeof rnw.postMessage !== 'function') return;
+  var send = bind.call(rnw.postMessage, rnw);
   var stringify = JSON.stringify;
-  var post = function (m) { m.secret = secret; postMessage.call(rnw, stringify(m)); };
-  var page = Math.random().toString(36).slice(2);
+  var create = O.create;
+  var keys = O.keys;
+  var freeze = O.freeze;
+  var now = Date.now;
+  var later = bind.call(setTimeout, w);
+  var cancel = bind.call(clearTimeout, w);
+  var post = function (fields) {
+    var m = create(null);
+    var names = keys(fields);
+    for (var i = 0; i < names.length; i++) m[names[i]] = fields[names[i]];
+    m.secret = secret;
+    var text;
+    try { text = stringify(m); } catch (e) { m.value = null; text = stringify(m); }
+    send(text);
+  };
+  post({ type: 'document', url: '' + location.href });
+
+  var page = ('' + Math.random()).slice(2);
   var nextId = 1;
-  var waiting = {};
+  var waiting = create(null);
   var ask = function (message, done) {
     var id = page + ':' + nextId++;
     waiting[id] = done;
     message.id = id;
     post(message);
   };
+  var slice = uncurry(Array.prototype.slice);
+  var resolved = bind.call(Promise.resolve, Promise);
+  var then = uncurry(Promise.prototype.then);
 
-  var kept = {};
-  var createObjectURL = URL.createObjectURL;
-  var revokeObjectURL = URL.revokeObjectURL;
-  URL.createObjectURL = function (object) {
-    var url = createObjectURL.apply(URL, arguments);
-    if (typeof Blob !== 'undefined' && object instanceof Blob) kept[url] = object;
-    return url;
-  };
-  URL.revokeObjectURL = function (url) {
-    var blob = kept[url];
-    if (blob) setTimeout(function () { if (kept[url] === blob) delete kept[url]; }, 60000);
-    return revokeObjectURL.apply(URL, arguments);
-  };
-
-  var api = {
-    callHandler: function (name) {
-      post({ type: 'callHandler', name: String(name), args: Array.prototype.slice.call(arguments, 1) });
-    },
-    blobFor: function (url) { return kept[url] || null; },
-    _answer: function (key, id, value) {
-      if (key !== secret) return;
-      var done = waiting[id];
-      delete waiting[id];
-      if (done) done(value);
-    }
-  };
-  try {
-    Object.defineProperty(w, 'tavrelo', { value: Object.freeze(api), writable: false, configurable: false });
-  } catch (e) {
-    w.tavrelo = api;
-  }
-  w.close = function () { post({ type: 'closeWindow' }); };
-
-  var downloadOf = function (a) {
-    if (!a || !a.href || typeof a.getAttribute !== 'function') return null;
-    var href = String(a.href);
-    if (href.indexOf('blob:') !== 0 && !a.hasAttribute('download')) return null;
-    return { type: 'download', url: href, filename: a.getAttribute('download') || '' };
-  };
-  w.addEventListener('click', function (event) {
-    if (event.defaultPrevented || !event.target || typeof event.target.closest !== 'function') return;
-    var download = downloadOf(event.target.closest('a[href]'));
-    if (!download) return;
-    event.preventDefault();
-    post(download);
-  }, true);
-  var Anchor = w.HTMLAnchorElement;
-  if (Anchor) {
-    var click = Anchor.prototype.click;
-    Anchor.prototype.click = function () {
-      var download = this.isConnected ? null : downloadOf(this);
-      if (download) { post(download); return; }
-      return click.apply(this, arguments);
-    };
-    var dispatchEvent = EventTarget.prototype.dispatchEvent;
-    EventTarget.prototype.dispatchEvent = function (event) {
-      if (this instanceof Anchor && !this.isConnected && event && event.type === 'click') {
-        var download = downloadOf(this);
-        if (download) { post(download); return false; }
-      }
-      return dispatchEvent.apply(this, arguments);
-    };
-  }
-
-  var denied = function (error) {
-    if (typeof error === 'function') {
-      error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-    }
-  };
-  var whenAllowed = function (error, run) {
-    ask({ type: 'geolocationPrompt', origin: location.origin }, function (allow) {
-      if (allow === true) run(); else denied(error);
-    });
-  };
-  var Geo = w.Geolocation && w.Geolocation.prototype;
-  if (Geo && typeof Geo.getCurrentPosition === 'function') {
-    var getCurrentPosition = Geo.getCurrentPosition;
-    var watchPosition = Geo.watchPosition;
-    var clearWatch = Geo.clearWatch;
-    var watches = {};
-    var nextWatch = 1;
-    Geo.getCurrentPosition = function (success, error, options) {
-      var geo = this;
-      whenAllowed(error, function () { getCurrentPosition.call(geo, success, error, options); });
-    };
-    Geo.watchPosition = function (success, error, options) {
-      var geo = this;
-      var ours = nextWatch++;
-      watches[ours] = null;
-      whenAllowed(error, function () {
-        if (ours in watches) watches[ours] = watchPosition.call(geo, success, error, options);
-      });
-      return ours;
-    };
-    Geo.clearWatch = function (ours) {
-      var real = watches[ours];
-      delete watches[ours];
-      if (real !== null && real !== undefined) clearWatch.call(this, real);
-    };
-  }
-
-  var resourcesOf = function (constraints) {
-    var resources = [];
-    if (constraints && constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE');
-    if (constraints && constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE');
-    return resources;
-  };
-  var askMedia = function (resources, granted, refused) {
-    ask({ type: 'permissionRequest', origin: location.origin, resources: resources }, function (action) {
-      if (action === 'grant') granted();
-      else refused(new DOMException('Permission denied', 'NotAllowedError'));
-    });
-  };
-  var Media = w.MediaDevices && w.MediaDevices.prototype;
-  if (Media && typeof Media.getUserMedia === 'function') {
-    var getUserMedia = Media.getUserMedia;
-    Media.getUserMedia = function (constraints) {
-      var devices = this;
-      var resources = resourcesOf(constraints);
-      if (!resources.length) return getUserMedia.call(devices, constraints);
-      return new Promise(function (resolve, reject) {
-        askMedia(resources, function () { getUserMedia.call(devices, constraints).then(resolve, reject); }, reject);
-      });
-    };
-  }
-  ['getUserMedia', 'webkitGetUserMedia'].forEach(function (name) {
-    var legacy = navigator[name];
-    if (typeof legacy !== 'function') return;
-    navigator[name] = function (constraints, success, failure) {
-      var nav = this;
-      var fail = function (e) { if (typeof failure === 'function') failure(e); };
-      var resources = resourcesOf(constraints);
-      if (!resources.length) return legacy.call(nav, constraints, success, failure);
-      askMedia(resources, function () { legacy.call(nav, constraints, success, failure); }, fail);
-    };
+  // Transient user activation of the top document, which a tap in any of its frames gives.
+  var activation = w.navigator && w.navigator.userActivation;
+  var ActivationType = w.UserActivation;
+  var activeGetter = ActivationType && O.getOwnPropertyDescriptor(ActivationType.prototype, 'isActive');
+  var isActive = activation && activeGetter && activeGetter.get ? uncurry(activeGetter.get) : null;
+  var lastInput = -Infinity;
+  ['pointerdown', 'keydown', 'touchend', 'click'].forEach(function (type) {
+    w.addEventListener(type, function (event) { if (event.isTrusted) lastInput = now(); }, true);
   });
 
-  // A file chooser opens once the app is ready for it (it may ask for the camera first).
-  var released = null;
-  w.addEventListener('click', function (event) {
-    var input = event.target;
-    if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file' || input.disabled) return;
-    if (released === input) { released = null; return; }
-    event.preventDefault();
-    var accept = String(input.accept || '').split(',').map(function (t) { return t.trim(); }).filter(Boolean);
-    ask({ type: 'fileChooser', acceptTypes: accept, allowMultiple: !!input.multiple, capture: input.hasAttribute('capture') }, function () {
-      released = input;
-      input.click();
-    });
-  }, true);
+  var api = create(null);
+  api.callHandler = function (name) {
+    post({ type: 'callHandler', name: '' + name, args: slice(arguments, 1) });
+  };
+  api._answer = function (key, id, value) {
+    if (key !== secret) return;
+    var done = waiting[id];
+    delete waiting[id];
+    if (done) done(value);
+  };
+  api._eval = function (key, id, run) {
+    if (key !== secret) return;
+    post({ type: 'evalStarted', id: id });
+    var settle = function (value) { post({ type: 'evalResult', id: id, value: value === undefined ? null : value }); };
+    try { then(resolved(run()), settle, function () { settle(null); }); } catch (e) { settle(null); }
+  };
+  api._probe = function (key, id) { if (key === secret) post({ type: 'evalProbe', id: id }); };
+  api._done = function (key, id) { if (key === secret) post({ type: 'evalResult', id: id, value: null }); };
+  api._gesture = function (key, id) {
+    if (key !== secret) return;
+    var active = isActive ? isActive(activation) === true : now() - lastInput < 5000;
+    post({ type: 'gesture', id: id, active: active });
+  };
+  w.close = function () { post({ type: 'closeWindow' }); };
+`;
 
-  // Whether a pull-down from where the finger is may refresh the page.
-  var pullAllowedAt = ${PULL_ALLOWED_AT};
-  var lastPull = null;
-  w.addEventListener('touchstart', function (event) {
-    var allowed = false;
-    try { allowed = event.touches.length === 1 && pullAllowedAt(event.target); } catch (e) {}
-    if (allowed === lastPull) return;
-    lastPull = allowed;
-    post({ type: 'pullState', allowed: allowed });
-  }, { capture: true, passive: true });
-}`;
+const PUBLISH = `
+  try {
+    defineProperty(w, 'tavrelo', { value: freeze(api), writable: false, configurable: false });
+  } catch (e) {}
+`;
+
+const BRIDGE_BODY = `function (secret) {${CORE}${DOWNLOADS}${MEDIA}${GEOLOCATION}${FILE_CHOOSER}${PULL}${PUBLISH}}`;
 
 /** Script run at the start of every top-level document, holding the view's secret. */
 export function bridgeScript(secret: string): string {
   return `(${BRIDGE_BODY})(${jsLiteral(secret)});\ntrue;`;
 }
 
-/** Posts one message with the secret, from a script the app put into the top document. */
-function poster(secret: string, id: string): string {
-  return `var rnw = window.ReactNativeWebView, stringify = JSON.stringify;
-  var send = function (m) {
+/**
+ * Calls one of the bridge's own functions with the secret first; in a
+ * document without the bridge, `fallback` runs instead. `prelude` runs before
+ * either.
+ */
+function bridgeCall(secret: string, name: string, args: string, fallback: string, prelude = ''): string {
+  return `(function () {${prelude}
+  var t = window.tavrelo;
+  if (t && typeof t.${name} === 'function') t.${name}(${jsLiteral(secret)}, ${args});
+  else {${fallback}}
+})();`;
+}
+
+/**
+ * Posts without the bridge (a document it did not start in, such as one
+ * whose own scripts took its place): the page's functions are used as they
+ * are, which is all there is in such a document.
+ */
+function directPost(secret: string, id: string, message: string): string {
+  return `
+    var rnw = window.ReactNativeWebView;
+    var m = ${message};
     m.secret = ${jsLiteral(secret)}; m.id = ${jsLiteral(id)};
-    try { rnw.postMessage(stringify(m)); }
-    catch (e) { rnw.postMessage(stringify({ type: m.type, secret: m.secret, id: m.id, value: null })); }
-  };`;
+    try { rnw.postMessage(JSON.stringify(m)); }
+    catch (e) { rnw.postMessage(JSON.stringify({ type: m.type, secret: m.secret, id: m.id, value: null })); }
+  `;
 }
 
 /**
@@ -234,106 +171,38 @@ function poster(secret: string, id: string): string {
  * stop it: Android's evaluateJavascript is not bound by it.
  */
 export function expressionScript(secret: string, id: string, source: string): string {
-  return `(function () {
-  ${poster(secret, id)}
-  send({ type: 'evalStarted' });
-  var settle = function (v) { send({ type: 'evalResult', value: v === undefined ? null : v }); };
-  try {
-    Promise.resolve((function () { return (
-${source}
-); })()).then(settle, function () { settle(null); });
-  } catch (e) { settle(null); }
-})();`;
+  return bridgeCall(
+    secret,
+    '_eval',
+    `${jsLiteral(id)}, run`,
+    `${directPost(secret, id, "{ type: 'evalStarted' }")}
+    var settle = function (v) { ${directPost(secret, id, "{ type: 'evalResult', value: v === undefined ? null : v }")} };
+    try { Promise.resolve(run()).then(settle, function () { settle(null); }); } catch (e) { settle(null); }`,
+    `\n  var run = function () { return (\n${source}\n); };`,
+  );
 }
 
 /** Sent after every expression script: answers whether that one ran. */
 export function probeScript(secret: string, id: string): string {
-  return `(function () {
-  ${poster(secret, id)}
-  send({ type: 'evalProbe' });
-})();`;
+  return bridgeCall(secret, '_probe', jsLiteral(id), directPost(secret, id, "{ type: 'evalProbe' }"));
 }
 
 /** Sent after a source that ran as a script of its own: its result is null. */
 export function doneScript(secret: string, id: string): string {
-  return `(function () {
-  ${poster(secret, id)}
-  send({ type: 'evalResult', value: null });
-})();`;
+  return bridgeCall(secret, '_done', jsLiteral(id), directPost(secret, id, "{ type: 'evalResult', value: null }"));
 }
 
 /** Hands the app's answer to a question the page asked (`ask` in the bridge script). */
 export function answerScript(secret: string, id: string, value: unknown): string {
-  return `window.tavrelo && window.tavrelo._answer(${jsLiteral(secret)}, ${jsLiteral(id)}, ${JSON.stringify(value ?? null)});
-true;`;
+  return bridgeCall(secret, '_answer', `${jsLiteral(id)}, ${valueLiteral(value)}`, '');
 }
 
-/** Messages the page's scripts post. */
-export type PageMessage =
-  | { type: 'callHandler'; name: string; args: unknown[] }
-  | { type: 'evalStarted'; id: string }
-  | { type: 'evalProbe'; id: string }
-  | { type: 'evalResult'; id: string; value: unknown }
-  | { type: 'closeWindow' }
-  | { type: 'download'; url: string; filename: string }
-  | { type: 'geolocationPrompt'; id: string; origin: string }
-  | { type: 'permissionRequest'; id: string; origin: string; resources: string[] }
-  | { type: 'fileChooser'; id: string; acceptTypes: string[]; allowMultiple: boolean; capture: boolean }
-  | { type: 'pullState'; allowed: boolean };
+/** Asks the bridge whether the top document has a user gesture now. */
+export function gestureScript(secret: string, id: string): string {
+  return bridgeCall(secret, '_gesture', jsLiteral(id), '');
+}
 
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-/**
- * Parses a message posted in the page; null for anything else, and for a
- * message that does not carry `secret`.
- */
-export function parsePageMessage(data: string, secret: string): PageMessage | null {
-  let m: unknown;
-  try {
-    m = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof m !== 'object' || m === null) return null;
-  const r = m as Record<string, unknown>;
-  if (r.secret !== secret) return null;
-  switch (r.type) {
-    case 'callHandler':
-      return isText(r.name) && Array.isArray(r.args)
-        ? { type: 'callHandler', name: r.name, args: r.args }
-        : null;
-    case 'evalStarted':
-    case 'evalProbe':
-      return isText(r.id) ? { type: r.type, id: r.id } : null;
-    case 'evalResult':
-      return isText(r.id) ? { type: 'evalResult', id: r.id, value: r.value ?? null } : null;
-    case 'closeWindow':
-      return { type: 'closeWindow' };
-    case 'download':
-      return isText(r.url) && r.url !== ''
-        ? { type: 'download', url: r.url, filename: isText(r.filename) ? r.filename : '' }
-        : null;
-    case 'geolocationPrompt':
-      return isText(r.id) && isText(r.origin)
-        ? { type: 'geolocationPrompt', id: r.id, origin: r.origin }
-        : null;
-    case 'permissionRequest':
-      return isText(r.id) && isText(r.origin) && Array.isArray(r.resources) && r.resources.every(isText)
-        ? { type: 'permissionRequest', id: r.id, origin: r.origin, resources: r.resources }
-        : null;
-    case 'fileChooser':
-      return isText(r.id) && Array.isArray(r.acceptTypes) && r.acceptTypes.every(isText)
-        ? {
-            type: 'fileChooser',
-            id: r.id,
-            acceptTypes: r.acceptTypes,
-            allowMultiple: r.allowMultiple === true,
-            capture: r.capture === true,
-          }
-        : null;
-    case 'pullState':
-      return typeof r.allowed === 'boolean' ? { type: 'pullState', allowed: r.allowed } : null;
-    default:
-      return null;
-  }
+/** Hands a geolocation answer to the page's request `id`. */
+export function geolocationScript(secret: string, id: string, answer: unknown): string {
+  return bridgeCall(secret, '_geo', `${jsLiteral(id)}, ${valueLiteral(answer)}`, '');
 }

@@ -37,7 +37,9 @@ export function onBackground(listener: () => void): () => void {
 /** Brings the app to the front: from the background at once, from closed by a restart. */
 export function openApp(): void {
   if (state === 'closed') {
-    callHost('app.reopen', { launchMessage: null }).catch(() => window.location.reload());
+    callHost('app.reopen', { launchMessage: null, launchNotification: null }).catch(() =>
+      window.location.reload(),
+    );
     return;
   }
   if (state === 'background') {

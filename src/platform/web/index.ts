@@ -1,6 +1,6 @@
 /**
  * The ports in the desktop preview. The app page runs in Chromium under the
- * preview host (preview/host.ts), which serves the requests this set cannot
+ * preview host (preview/host/host.ts), which serves the requests this set cannot
  * serve in a page: the web view engine, preferences, HTTP without CORS, files.
  */
 import { colorToCss } from '../../functions/decoders';

@@ -3,7 +3,14 @@
  * control interface feeds them (push, link); without a real Firebase project
  * the push client has a token only when the control interface gave it one.
  */
-import type { DeepLinks, LocalNotifications, PushClient, PushMessage, Unsubscribe } from '../ports';
+import type {
+  DeepLinks,
+  LocalNotifications,
+  NotificationEvent,
+  PushClient,
+  PushMessage,
+  Unsubscribe,
+} from '../ports';
 import { pictureDataUrl, pictureType } from '../shared/picture';
 import { appState, openApp } from './appLifecycle';
 import { callHost, onHostMessage } from './channel';
@@ -15,6 +22,7 @@ type Start = HostCalls['push.start']['result'];
 let startInfo: Promise<Start> | null = null;
 let initialMessageTaken = false;
 let initialLinkTaken = false;
+let initialTapTaken = false;
 
 function start(): Promise<Start> {
   startInfo ??= callHost('push.start', null);
@@ -25,7 +33,7 @@ const foreground = new Set<(m: PushMessage) => void>();
 const opened = new Set<(m: PushMessage) => void>();
 const links = new Set<(l: string | null) => void>();
 let background: ((m: PushMessage) => Promise<void>) | null = null;
-let notificationTap: ((payload: string | null) => void) | null = null;
+const notificationEvents = new Set<(event: NotificationEvent) => Promise<void>>();
 /** Messages whose system notification sits in the shade, by notification id. */
 const systemMessages = new Map<number, PushMessage>();
 let nextSystemId = 1;
@@ -52,8 +60,14 @@ export const push: PushClient = {
 };
 
 export const notifications: LocalNotifications = {
-  async initialize({ onTap }) {
-    notificationTap = onTap;
+  async initialize() {},
+  onEvent: (listener) => add(notificationEvents, listener),
+  /** The app's notification whose tap started the closed app (the host keeps it across the restart). */
+  async getInitialTap() {
+    const { initialNotification } = await start();
+    if (initialTapTaken) return null;
+    initialTapTaken = true;
+    return initialNotification;
   },
   async show(n) {
     const picture = n.picture && pictureDataUrl(n.picture);
@@ -123,16 +137,23 @@ export function installMessagingReceivers(): void {
     const message = systemMessages.get(n.id);
     if (message) {
       systemMessages.delete(n.id);
-      if (appState() === 'closed') return callHost('app.reopen', { launchMessage: message });
+      if (appState() === 'closed')
+        return callHost('app.reopen', { launchMessage: message, launchNotification: null });
       openApp();
       for (const listener of [...opened]) listener(message);
       return undefined;
     }
-    // The app's own notification starts a closed app without its tap, as on the phone (the app
-    // asks for no launching notification).
-    if (appState() === 'closed') return callHost('app.reopen', { launchMessage: null });
+    // The app's own notification: a closed app starts with it as its launching notification, a
+    // running one hears the press, as notifee tells the app on the phone.
+    const id = String(n.id);
+    if (appState() === 'closed')
+      return callHost('app.reopen', { launchMessage: null, launchNotification: id });
     openApp();
-    notificationTap?.(n.payload);
+    for (const listener of [...notificationEvents]) {
+      listener({ type: 'press', id }).catch((error: unknown) =>
+        console.log(`[tavrelo] notification press: ${String(error)}`),
+      );
+    }
     return undefined;
   });
 }

@@ -59,7 +59,11 @@ export interface HostCalls {
   'device.info': { args: null; result: { sdkLevel: number; appName: string } };
   'push.start': {
     args: null;
-    result: { initialMessage: PushMessage | null; initialLink: string | null };
+    result: {
+      initialMessage: PushMessage | null;
+      initialLink: string | null;
+      initialNotification: string | null;
+    };
   };
   /** The token the push client has now (the control interface's `token`). */
   'push.token': { args: null; result: string | null };
@@ -74,7 +78,11 @@ export interface HostCalls {
   'screenshot.block': { args: null; result: null };
   'chrome.record': { args: ChromeState; result: null };
   'app.exit': { args: null; result: null };
-  'app.reopen': { args: { launchMessage: PushMessage | null }; result: null };
+  /** Starts the closed app again; `launchNotification`: the id of the app's notification whose tap starts it. */
+  'app.reopen': {
+    args: { launchMessage: PushMessage | null; launchNotification: string | null };
+    result: null;
+  };
   'log.line': { args: { line: string }; result: null };
 }
 export type HostCallName = keyof HostCalls;

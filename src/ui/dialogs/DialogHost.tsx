@@ -9,16 +9,31 @@ interface DialogHostProps {
   state: HomeScreenState;
 }
 
-/** Renders the open dialogs, newest on top. */
+/** Renders the open dialogs, newest on top; only the newest is open to screen readers and focus. */
 export function DialogHost({ dialogs, state }: DialogHostProps) {
   return (
     <>
-      {dialogs.map((dialog) => {
+      {dialogs.map((dialog, i) => {
+        const covered = i < dialogs.length - 1;
         switch (dialog.model.kind) {
           case 'exitConfirm':
-            return <ExitConfirmDialogView key={dialog.id} model={dialog.model} close={dialog.close} />;
+            return (
+              <ExitConfirmDialogView
+                key={dialog.id}
+                model={dialog.model}
+                close={dialog.close}
+                covered={covered}
+              />
+            );
           case 'httpAuth':
-            return <HttpAuthDialogView key={dialog.id} model={dialog.model} close={dialog.close} />;
+            return (
+              <HttpAuthDialogView
+                key={dialog.id}
+                model={dialog.model}
+                close={dialog.close}
+                covered={covered}
+              />
+            );
           case 'popupWindow':
             return (
               <PopupWindowDialogView
@@ -26,6 +41,7 @@ export function DialogHost({ dialogs, state }: DialogHostProps) {
                 model={dialog.model}
                 close={dialog.close}
                 state={state}
+                covered={covered}
               />
             );
         }

@@ -47,7 +47,7 @@ describe('HttpAuthDialogView', () => {
   it('a tap outside closes it as dismissed, with the fields', async () => {
     const { close } = show();
     type('ann', 's3cret');
-    fireEvent.press(screen.getByTestId('http-auth-dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('http-auth-dialog-backdrop', { includeHiddenElements: true }));
     await waitFor(() =>
       expect(close).toHaveBeenCalledWith({ closedBy: 'dismissed', username: 'ann', password: 's3cret' }),
     );

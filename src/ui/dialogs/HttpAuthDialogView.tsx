@@ -1,26 +1,49 @@
+import { useId } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { HttpAuthDialog, HttpAuthResult } from '../../home_screen/dialogs';
+import { touchTarget } from '../metrics';
+import { DialogSurface } from './DialogSurface';
+import { ModalLayer } from './ModalLayer';
 
 interface Props {
   model: HttpAuthDialog;
   close: (result: HttpAuthResult) => void;
+  /** A newer dialog lies over this one. */
+  covered?: boolean;
 }
 
 /**
  * Asks for a user name and password. Every change of a field goes to the
- * model; the dialog answers how it closed with the fields as they were then. A tap outside or the back key closes it without cancel.
+ * model; the dialog answers how it closed with the fields as they were then.
+ * A tap outside or the back key closes it without cancel. The title names the
+ * dialog; each field is named by its label and marked for autofill (user
+ * name, current password); the user name field takes focus.
  */
-export function HttpAuthDialogView({ model, close }: Props) {
+export function HttpAuthDialogView({ model, close, covered = false }: Props) {
+  const titleId = useId();
   const finish = (closedBy: HttpAuthResult['closedBy']) => close({ closedBy, ...model.fields });
   return (
-    <Portal>
-      <Dialog visible dismissable onDismiss={() => finish('dismissed')} testID="http-auth-dialog">
-        <Dialog.Title style={styles.title}>Authentication Required</Dialog.Title>
+    <ModalLayer
+      name={{ labelledBy: titleId }}
+      onDismiss={() => finish('dismissed')}
+      onRequestClose={() => finish('dismissed')}
+      covered={covered}
+      testID="http-auth-dialog"
+    >
+      <DialogSurface>
+        <Dialog.Title nativeID={titleId} style={styles.title}>
+          Authentication Required
+        </Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
             label="Username"
+            aria-label="Username"
+            autoFocus
+            autoComplete="username"
+            textContentType="username"
+            importantForAutofill="yes"
             autoCapitalize="none"
             autoCorrect={false}
             onChangeText={(text) => model.onChange('username', text)}
@@ -28,7 +51,11 @@ export function HttpAuthDialogView({ model, close }: Props) {
           />
           <TextInput
             label="Password"
+            aria-label="Password"
             secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            importantForAutofill="yes"
             autoCapitalize="none"
             autoCorrect={false}
             onChangeText={(text) => model.onChange('password', text)}
@@ -36,15 +63,15 @@ export function HttpAuthDialogView({ model, close }: Props) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => finish('cancel')} testID="auth-cancel">
+          <Button onPress={() => finish('cancel')} contentStyle={touchTarget.minimum} testID="auth-cancel">
             Cancel
           </Button>
-          <Button onPress={() => finish('ok')} testID="auth-ok">
+          <Button onPress={() => finish('ok')} contentStyle={touchTarget.minimum} testID="auth-ok">
             OK
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </DialogSurface>
+    </ModalLayer>
   );
 }
 

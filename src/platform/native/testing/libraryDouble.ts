@@ -1,32 +1,21 @@
 /**
- * A double of react-native-webview's two native pieces for Jest, so that the
- * library's own JavaScript (WebView.android, WebViewShared: originWhitelist,
+ * A double of react-native-webview's native web view for Jest (its native
+ * pieces are in libraryModules.tsx), so that the library's own JavaScript (WebView.android, WebViewShared: originWhitelist,
  * the lock-based URL decision, message events, the error view) runs as on a
- * phone. It copies what the library's Android code does:
- * - props reach the view only when they differ from the last ones (React
- *   Native's prop diffing), and `loadSource` returns early for the address the
- *   view shows (RNCWebViewManagerImpl.kt, loadSource);
- * - the loadUrl command always loads (RNCWebViewManagerImpl.kt, receiveCommand);
- * - loads the app starts are not asked about; the page's navigations ask
- *   through the messaging module with a lock identifier, answered through
- *   RNCWebViewModule.shouldStartLoadWithLockIdentifier (RNCWebViewClient.java,
- *   shouldOverrideUrlLoading);
- * - "before content loaded" runs when the page starts, the load-start event is
- *   raised when the history is updated (at commit, and for changes inside the
- *   page with `loading` false), finish at onPageFinished, and a failed load
- *   raises finish and then error (RNCWebViewClient.java);
- * - a message event carries the posting frame's origin as `url`
- *   (RNCWebView.java, WebMessageListener.onPostMessage);
- * - injectJavaScript evaluates in the top document only.
+ * phone. Its callbacks are RNCWebViewClient's and RNCWebChromeClient's, named
+ * after them; what Chromium's Android WebView calls them for, and in which
+ * order, is in the flows (androidFlows.ts, `navigate` below).
  *
- * The page is a node:vm context: scripts the app injects run in it, and its
- * `ReactNativeWebView.postMessage` posts with the top document's origin;
- * `postFrom` posts as another frame would.
+ * The page is a node:vm context per document: scripts the app injects run in
+ * the document shown, its `ReactNativeWebView.postMessage` posts with the
+ * document's origin; `postFrom` posts as another frame would.
  */
 import vm from 'node:vm';
 
-import { createElement, forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { decisions, newLock } from './locks';
+import { newPage, type PageDouble } from './pageDouble';
 
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
@@ -46,8 +35,23 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
 
 const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-let nextLock = 1;
-const decisions = new Map<number, boolean>();
+
+/** How a navigation is started, and how it ends (Chromium's NavigationRequest, roughly). */
+export interface Navigation {
+  by: 'page' | 'app' | 'reload' | 'backForward';
+  method?: 'GET' | 'POST';
+  /** Server redirects after the first address, in order. */
+  redirects?: string[];
+  /** commit (default), a failure with `error`, ERR_ABORTED (a 204, a stop) or a download. */
+  end?: 'commit' | 'fail' | 'abort' | 'download';
+  error?: { code: number; description: string };
+  /** Whether the new document's first message reaches the app before or after its history update. */
+  announce?: 'beforeHistory' | 'afterHistory';
+  /** Whether the document finishes loading (default true). */
+  finish?: boolean;
+}
+
+export type LoadedBy = Navigation['by'] | 'source';
 
 export class NativeWebViewDouble {
   static all: NativeWebViewDouble[] = [];
@@ -56,18 +60,38 @@ export class NativeWebViewDouble {
     if (!view) throw new Error('no native web view rendered');
     return view;
   }
+  /**
+   * In which order the native side applies the props that changed: its prop
+   * map decides (generated setters), so a test may look at either.
+   */
+  static propOrder: 'asPassed' | 'reversed' = 'asPassed';
 
   props: Props = {};
+  /** The WebSettings.cacheMode that setCacheEnabled and setCacheMode left (RNCWebViewManagerImpl.kt:464-467, 576-585). */
+  cacheMode = 'LOAD_DEFAULT';
   /** The view's current address (WebView.getUrl()). */
   url: string | null = null;
   progress = 100;
+  /** RNCWebViewClient.mLastLoadFailed: set by an error, cleared by onPageStarted. */
+  lastLoadFailed = false;
   history: string[] = [];
-  /** Every load the native view started, with how it was started. */
-  readonly loads: { url: string; by: 'source' | 'command' | 'page' | 'reload' }[] = [];
+  /** The document shown; null for Chromium's error page (no page scripts, no bridge). */
+  page: PageDouble | null = null;
+  /** Every navigation that went to the network, with how it was started. */
+  readonly loads: { url: string; by: LoadedBy }[] = [];
+  /** Addresses handed to Android's DownloadManager (RNCWebViewManagerImpl.kt:94-137). */
+  readonly downloads: string[] = [];
   readonly injected: string[] = [];
   stops = 0;
   backs = 0;
-  page: vm.Context = this.newPage();
+  /** What the site's server redirects an address to. */
+  readonly serverRedirects = new Map<string, string[]>();
+  /** The JavaScript thread is busy: the URL decision misses the library's 250 ms. */
+  slowJs = false;
+  /** Decisions that arrived too late, run by `deliverLateDecisions`. */
+  private late: (() => void)[] = [];
+  private holding = false;
+  private held: { origin: string; data: string }[] = [];
   private appliedProps: Props = {};
 
   /** React Native applies only props that changed since the last render. */
@@ -75,146 +99,266 @@ export class NativeWebViewDouble {
     this.props = props;
     const changed = Object.keys(props).filter((k) => !equal(props[k], this.appliedProps[k]));
     this.appliedProps = { ...props };
+    if (NativeWebViewDouble.propOrder === 'reversed') changed.reverse();
+    for (const name of changed) {
+      if (name === 'cacheEnabled') this.cacheMode = props[name] === false ? 'LOAD_NO_CACHE' : 'LOAD_DEFAULT';
+      if (name === 'cacheMode' && typeof props[name] === 'string') this.cacheMode = props[name];
+    }
     if (changed.includes('newSource')) this.loadSource(props.newSource as { uri?: string } | undefined);
   }
 
+  /** RNCWebViewManagerImpl.kt, loadSource: returns early for the address the view shows. */
   private loadSource(source: { uri?: string } | undefined): void {
     const uri = source?.uri;
     if (uri === undefined) return;
     if (this.url !== null && this.url === uri) return;
     // Native events reach JavaScript later than the commit that caused them.
-    this.url = uri;
-    void Promise.resolve().then(() => this.load(uri, 'source'));
+    void Promise.resolve().then(() => this.navigate(uri, { by: 'app' }, 'source'));
   }
 
-  /** What RNCWebViewClient.createWebViewEvent puts into every event. */
-  private baseEvent() {
+  /** RNCWebViewClient.createWebViewEvent: what every event carries. */
+  private baseEvent(url: string | null) {
     return {
-      url: this.url,
-      loading: this.progress !== 100,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
       title: '',
       canGoBack: this.history.length > 1,
       canGoForward: false,
     };
   }
 
-  private emit(name: string, nativeEvent: Record<string, unknown>) {
-    const event = syntheticEvent({ ...this.baseEvent(), ...nativeEvent });
+  private emit(name: string, url: string | null, fields: Record<string, unknown> = {}) {
+    const event = syntheticEvent({ ...this.baseEvent(url), ...fields });
     (this.props[name] as Handler | undefined)?.(event);
     return event;
   }
 
-  private callable(
-    method: 'onMessage' | 'onShouldStartLoadWithRequest',
-    nativeEvent: Record<string, unknown>,
-  ) {
+  private callable(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>) {
     const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
       string,
       (event: unknown) => void
     >;
-    module[method]?.({
-      messagingModuleName: this.props.messagingModuleName,
-      nativeEvent: { ...this.baseEvent(), ...nativeEvent },
-    });
-  }
-
-  private newPage(): vm.Context {
-    const page: Record<string, unknown> = {
-      Promise,
-      JSON,
-      Math,
-      Object,
-      Array,
-      String,
-      DOMException,
-      Blob,
-      setTimeout: () => 0,
-      URL: { createObjectURL: () => 'blob:', revokeObjectURL: () => {} },
-      location: { origin: this.origin() },
-      navigator: {},
-      addEventListener: () => {},
-      ReactNativeWebView: {
-        postMessage: (data: string) => this.postFrom(this.origin(), data),
-      },
-    };
-    page.window = page;
-    page.top = page;
-    return vm.createContext(page);
+    module[method]?.({ messagingModuleName: this.props.messagingModuleName, nativeEvent });
   }
 
   origin(): string {
-    return this.url ? new URL(this.url).origin : 'null';
+    return this.page?.origin ?? 'null';
   }
 
-  /** Starts loading an address: the page starts, "before content loaded" runs, the document commits. */
-  load(url: string, by: 'source' | 'command' | 'page' | 'reload'): void {
-    this.loads.push({ url, by });
-    this.url = url;
-    this.progress = 10;
-    this.page = this.newPage();
+  // ---- RNCWebViewClient / RNCWebChromeClient / RNCWebView ----
+
+  /** RNCWebViewClient.java:84-91: runs "before content loaded" in the document shown (RNCWebView.java:311-318). */
+  onPageStarted(_url: string): void {
+    this.lastLoadFailed = false;
     const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (typeof early === 'string' && early) vm.runInContext(early, this.page);
-    if (by !== 'reload') this.history.push(url);
-    this.emit('onLoadingStart', { url });
+    if (typeof early === 'string' && early && this.page) this.run(`(function() {\n${early};\n})();`);
   }
 
-  reportProgress(progress: number): void {
+  /** RNCWebViewClient.java:73-82: the history update is the library's load start. */
+  doUpdateVisitedHistory(url: string): void {
+    this.emit('onLoadingStart', url);
+  }
+
+  /** RNCWebViewClient.java:52-71: a finish, unless the load failed. */
+  onPageFinished(url: string): void {
+    if (!this.lastLoadFailed) this.emit('onLoadingFinish', url);
+  }
+
+  /** RNCWebViewClient.java:237-257: finish, then the error. Returns the error event. */
+  onReceivedError(url: string, code: number, description: string) {
+    this.lastLoadFailed = true;
+    this.emit('onLoadingFinish', url);
+    return this.emit('onLoadingError', url, { code, description });
+  }
+
+  /** RNCWebChromeClient.java:126-143, with the view's address. */
+  onProgressChanged(progress: number): void {
     this.progress = progress;
-    this.emit('onLoadingProgress', { progress: progress / 100 });
+    this.emit('onLoadingProgress', this.url, { progress: progress / 100 });
   }
 
-  finish(): void {
-    this.progress = 100;
-    this.emit('onLoadingFinish', {});
+  /** RNCWebViewClient.java:259-275: main-frame HTTP errors only. */
+  onReceivedHttpError(statusCode: number, url = this.url): void {
+    this.emit('onHttpError', url, { statusCode, description: '' });
   }
 
-  /** A failed load: the library raises finish, then the error. Returns the error event. */
-  fail(code: number, description: string) {
-    this.progress = 100;
-    this.emit('onLoadingFinish', {});
-    return this.emit('onLoadingError', { code, description, loading: false });
+  /** RNCWebViewClient.java:277-307: reported, and the view is unusable from then on. */
+  onRenderProcessGone(didCrash: boolean): void {
+    this.page = null;
+    this.emit('onRenderProcessGone', this.url, { didCrash });
   }
 
-  /** The main document answered with an error status. */
-  httpError(statusCode: number, url = this.url): void {
-    this.emit('onHttpError', { url, statusCode, description: '' });
+  /** RNCWebChromeClient.java:88-115: the new window's first address. */
+  onCreateWindow(targetUrl: string): void {
+    this.emit('onOpenWindow', this.url, { targetUrl });
   }
 
-  /** An address change inside the page (hash route, pushState). */
-  changeInPage(url: string): void {
-    this.url = url;
-    this.history.push(url);
-    this.emit('onLoadingStart', { url, loading: false });
-  }
-
-  /** The page navigates (a link, a script): the app decides through the lock. Returns the decision. */
-  pageNavigates(url: string): boolean {
-    const lockIdentifier = nextLock++;
-    this.callable('onShouldStartLoadWithRequest', { url, lockIdentifier });
+  /**
+   * RNCWebViewClient.java:93-140: the app decides through the messaging
+   * module and a lock; without an answer within 250 ms the load goes on.
+   * Returns true when the load is overridden (cancelled).
+   */
+  shouldOverrideUrlLoading(url: string): boolean {
+    const lockIdentifier = newLock();
+    const ask = () => this.callable('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier });
+    if (this.slowJs) {
+      // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no lock for a late answer.
+      this.late.push(() => {
+        ask();
+        decisions.delete(lockIdentifier);
+      });
+      return false;
+    }
+    ask();
     const decision = decisions.get(lockIdentifier);
     decisions.delete(lockIdentifier);
     if (decision === undefined) throw new Error(`no decision for ${url}`);
-    if (decision) this.load(url, 'page');
-    return decision;
+    return !decision;
   }
 
-  /** A message posted by a frame of the given origin. */
+  /** The JavaScript thread is free again: the decisions it missed run now, too late. */
+  deliverLateDecisions(): void {
+    const late = this.late;
+    this.late = [];
+    for (const run of late) run();
+  }
+
+  /** RNCWebView.java:250-265, 327-359: a message with the posting frame's origin (WebMessageListener). */
   postFrom(origin: string, data: string): void {
-    this.callable('onMessage', { url: origin, data });
+    if (this.holding) this.held.push({ origin, data });
+    else this.callable('onMessage', { ...this.baseEvent(origin), data });
   }
 
-  /** Runs a script in the top document, as a page script would. */
+  /** Runs a script in the document shown, as a page script would. */
   run(script: string): unknown {
-    return vm.runInContext(script, this.page);
+    if (!this.page) throw new Error('no document (an error page is shown)');
+    return vm.runInContext(script, this.page.context);
   }
 
+  /** A tap in the page (in any of its frames): the top document gets transient user activation. */
+  tap(): void {
+    if (this.page) this.page.activatedAt = Date.now();
+  }
+
+  // ---- Chromium's Android WebView: which callbacks a navigation gives, in order ----
+
+  /**
+   * A navigation as Chromium runs it. Asked: GET navigations the page starts,
+   * and redirects (AwContentBrowserClient::ShouldOverrideUrlLoading: "Only
+   * GETs can be overridden", loads of the app and back/forward only for a
+   * redirect). Returns false when the URL decision cancelled it.
+   */
+  navigate(url: string, n: Navigation, by: LoadedBy = n.by): boolean {
+    const get = (n.method ?? 'GET') === 'GET';
+    let target = url;
+    if (get && n.by === 'page' && this.shouldOverrideUrlLoading(url)) return this.aborted(url);
+    for (const next of n.redirects ?? this.serverRedirects.get(url) ?? []) {
+      target = next;
+      if (get && this.shouldOverrideUrlLoading(next)) return this.aborted(next);
+    }
+    this.loads.push({ url: target, by });
+    this.onProgressChanged(10);
+    switch (n.end ?? 'commit') {
+      case 'abort':
+        this.aborted(target);
+        this.onProgressChanged(100);
+        return true;
+      case 'download':
+        // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame skips a download; only
+        // the DownloadListener hears of it. The view stops loading (inferred: progress 100).
+        this.downloads.push(target);
+        this.onProgressChanged(100);
+        return true;
+      case 'fail': {
+        const error = n.error ?? { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+        this.failed(target, error.code, error.description);
+        return true;
+      }
+      case 'commit':
+        this.commit(target, n);
+        if (n.finish !== false) this.loadFinished();
+        return true;
+    }
+  }
+
+  /** AwWebContentsObserver.processFailedLoad: ERR_ABORTED (a cancel, a stop, a 204) gives onPageFinished alone. */
+  private aborted(url: string): false {
+    this.onPageFinished(url);
+    return false;
+  }
+
+  /**
+   * AwContentsClientBridge.onReceivedError: onPageStarted (into the document
+   * still shown), the error, onPageFinished; then the error page commits
+   * (AwWebContentsObserver: a history update, no onPageStarted).
+   */
+  private failed(url: string, code: number, description: string): void {
+    this.onPageStarted(url);
+    this.onReceivedError(url, code, description);
+    this.onPageFinished(url);
+    this.page = null;
+    this.url = url;
+    this.history.push(url);
+    this.progress = 100;
+    this.doUpdateVisitedHistory(url);
+  }
+
+  /**
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame for a new
+   * document: onPageStarted, then the history update. Loading the address
+   * shown replaces its history entry (NavigationControllerImpl), as a reload does.
+   */
+  private commit(url: string, n: Navigation): void {
+    const replace = n.by === 'reload' || (n.by === 'app' && url === this.url);
+    const origin = new URL(url).origin;
+    this.page = newPage(url, (data) => this.postFrom(origin, data));
+    this.url = url;
+    if (!replace || this.history.length === 0) this.history.push(url);
+    this.progress = 60;
+    const afterHistory = (n.announce ?? 'afterHistory') === 'afterHistory';
+    this.holding = afterHistory;
+    this.onPageStarted(url);
+    if (afterHistory) this.doUpdateVisitedHistory(url);
+    this.release();
+    if (!afterHistory) this.doUpdateVisitedHistory(url);
+  }
+
+  private release(): void {
+    this.holding = false;
+    const held = this.held;
+    this.held = [];
+    for (const { origin, data } of held) this.postFrom(origin, data);
+  }
+
+  /** The document has loaded: progress 100, then onPageFinished. */
+  loadFinished(): void {
+    this.onProgressChanged(100);
+    this.onPageFinished(this.url ?? '');
+  }
+
+  /** A fragment navigation: the history update, then onPageFinished (isPrimaryMainFrameFragmentNavigation). */
+  fragment(url: string): void {
+    this.url = url;
+    this.history.push(url);
+    this.doUpdateVisitedHistory(url);
+    this.onPageFinished(url);
+  }
+
+  /** pushState or replaceState: the history update alone, `loading` as the progress has it. */
+  historyApi(url: string, kind: 'push' | 'replace'): void {
+    this.url = url;
+    if (kind === 'push') this.history.push(url);
+    this.doUpdateVisitedHistory(url);
+  }
+
+  /** RNCWebViewManagerImpl.kt, receiveCommand. */
   command(name: string, args: unknown[]): void {
     switch (name) {
       case 'loadUrl':
-        this.load(String(args[0]), 'command');
+        this.navigate(String(args[0]), { by: 'app' });
         return;
       case 'reload':
-        if (this.url) this.load(this.url, 'reload');
+        if (this.url) this.navigate(this.url, { by: 'reload' });
         return;
       case 'stopLoading':
         this.stops++;
@@ -225,53 +369,16 @@ export class NativeWebViewDouble {
       case 'injectJavaScript': {
         const script = String(args[0]);
         this.injected.push(script);
-        try {
-          vm.runInContext(script, this.page);
-        } catch {
-          // A script that fails in the page fails there, as with evaluateJavascript.
+        // evaluateJavascript runs in the top document; a failing script fails there.
+        if (this.page) {
+          try {
+            vm.runInContext(script, this.page.context);
+          } catch {
+            // as in the page
+          }
         }
         return;
       }
     }
   }
 }
-
-const NativeView = forwardRef<unknown, Props>(function RNCWebView(props, ref) {
-  const view = useRef<NativeWebViewDouble | null>(null);
-  if (!view.current) {
-    view.current = new NativeWebViewDouble();
-    NativeWebViewDouble.all.push(view.current);
-  }
-  const current = view.current;
-  current.props = props;
-  // The native side receives the props when React commits them.
-  useLayoutEffect(() => current.applyProps(props));
-  useImperativeHandle(ref, () => current);
-  return createElement('RNCWebView', { testID: props.testID });
-});
-
-/** Stands in for react-native-webview/lib/RNCWebViewNativeComponent. */
-export const nativeComponentModule = {
-  __esModule: true,
-  default: NativeView,
-  Commands: new Proxy(
-    {},
-    {
-      get:
-        (_target, name: string) =>
-        (view: NativeWebViewDouble, ...args: unknown[]) =>
-          view.command(name, args),
-    },
-  ),
-};
-
-/** Stands in for react-native-webview/lib/NativeRNCWebViewModule. */
-export const nativeModule = {
-  __esModule: true,
-  default: {
-    isFileUploadSupported: async () => true,
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
-      decisions.set(lockIdentifier, shouldStart);
-    },
-  },
-};

@@ -1,0 +1,97 @@
+/**
+ * The builder service in the preview: the real service of server/ in this process, on an
+ * embedded SQLite file in the preview's state folder, with the site's app registered under its
+ * `app_key`. It answers builder.tavrelo.test (the app's reports, the admin page and API) and,
+ * for a person at this machine, a loopback port of its own. Its pushes go to this preview's
+ * phone instead of FCM.
+ */
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { readConfig } from '../../server/config';
+import type { PushChannel } from '../../server/push/channel';
+import type { Delivery } from '../../server/push/delivery';
+import type { PushContent } from '../../server/push/message';
+import { createApp, findAppByKey } from '../../server/registry/apps';
+import { createService, type Service } from '../../server/service';
+
+export const BUILDER_HOST = 'builder.tavrelo.test';
+
+export interface PreviewBuilderOptions {
+  siteDir: string;
+  stateDir: string;
+  /** Hands a push to the phone; false when `token` is not the phone's push token. */
+  deliver(token: string, content: PushContent): Promise<boolean>;
+}
+
+export interface PreviewBuilder {
+  service: Service;
+  /** The admin page on this machine's loopback port. */
+  adminUrl: string;
+  /** Answers a request that the preview host received for builder.tavrelo.test. */
+  handle(req: IncomingMessage, res: ServerResponse): void;
+  close(): Promise<void>;
+}
+
+/** A delivery backend that hands every push to the preview's phone. */
+function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
+  const channel: PushChannel = {
+    prepare: async () => {},
+    async send(token, content) {
+      try {
+        return (await deliver(token, content))
+          ? { kind: 'sent' }
+          : { kind: 'failed', reason: "not the push token of the preview's phone" };
+      } catch (error) {
+        return { kind: 'failed', reason: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  };
+  return { channelFor: () => channel, close: () => {} };
+}
+
+function readJson(file: string): Record<string, unknown> {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+export async function startPreviewBuilder(options: PreviewBuilderOptions): Promise<PreviewBuilder> {
+  const config = readConfig({ DATA_DIR: path.join(options.stateDir, 'builder'), LOG_LEVEL: 'warn' }, [], {
+    preview: true,
+  });
+  let port = 0;
+  const service = await createService({
+    config,
+    preview: true,
+    delivery: () => phoneDelivery(options.deliver),
+    hostAllowed: (host) =>
+      host === BUILDER_HOST || host === `127.0.0.1:${port}` || host === `localhost:${port}`,
+  });
+  const key = readJson(path.join(options.siteDir, 'settings.json')).app_key;
+  if (typeof key === 'string' && key !== '' && !(await findAppByKey(service.store, key))) {
+    const name = readJson(path.join(options.siteDir, 'build.json')).appName;
+    await createApp(
+      service.store,
+      {
+        name: typeof name === 'string' ? name : 'Preview',
+        key,
+        firebase: { project: null, serviceAccount: null },
+      },
+      service.sealer,
+      Date.now(),
+    );
+  }
+  await service.http.listen({ port: 0, host: '127.0.0.1' });
+  port = (service.http.server.address() as AddressInfo).port;
+  return {
+    service,
+    adminUrl: `http://127.0.0.1:${port}/admin`,
+    handle: (req, res) => service.http.routing(req, res),
+    close: () => service.close(),
+  };
+}

@@ -1,0 +1,131 @@
+/**
+ * Taps on the app's own local notifications.
+ *
+ * A tap opens a page only when this app posted that notification: the id and
+ * target page of each notification it posts are kept in the preference store
+ * (entry "posted_notifications") until the notification is tapped or
+ * dismissed, and a tap opens the kept target, never what the tap itself
+ * carries (another app can start this one with a made-up notification). A tap
+ * on a notification the app holds no record of opens the start page.
+ *
+ * The platform may report one tap twice (as an event, and again as the
+ * notification that opened the app, also in a later process): each id is
+ * handled once per process, and the first tap consumes the record, so every
+ * tap opens its page once, whether the app was in the foreground, in the
+ * background, killed, or the notification was posted by an earlier process.
+ */
+import type { Platform, Preferences, Unsubscribe } from '../platform/ports';
+import { pushProcessState } from './pushState';
+
+/** The preference entry that holds the records: a JSON list of `[id, target]` pairs, oldest first. */
+export const POSTED_NOTIFICATIONS_KEY = 'posted_notifications';
+/** At most this many records are kept; the oldest goes first (its notification then opens the start page). */
+export const MAX_POSTED_NOTIFICATIONS = 50;
+
+type PostedRecord = [id: string, target: string];
+
+function readRecords(text: string | null): PostedRecord[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (r: unknown): r is PostedRecord =>
+      Array.isArray(r) && r.length === 2 && typeof r[0] === 'string' && typeof r[1] === 'string',
+  );
+}
+
+/** Runs one change of the records after the previous one (they share one preference entry). */
+function changeRecords<T>(
+  preferences: Preferences,
+  change: (records: PostedRecord[]) => { records: PostedRecord[] | null; result: T },
+): Promise<T> {
+  const run = pushProcessState.postedRecords.then(async () => {
+    const { records, result } = change(readRecords(await preferences.getString(POSTED_NOTIFICATIONS_KEY)));
+    if (records) await preferences.setString(POSTED_NOTIFICATIONS_KEY, JSON.stringify(records));
+    return result;
+  });
+  pushProcessState.postedRecords = run.catch(() => undefined);
+  return run;
+}
+
+/** Keeps the record of a notification about to be posted. */
+export function rememberPostedNotification(
+  preferences: Preferences,
+  id: string,
+  target: string,
+): Promise<void> {
+  return changeRecords(preferences, (records) => ({
+    records: [...records.filter(([other]) => other !== id), [id, target] as PostedRecord].slice(
+      -MAX_POSTED_NOTIFICATIONS,
+    ),
+    result: undefined,
+  }));
+}
+
+/** Removes the record of notification `id` and answers its target; null when there was none. */
+export function takePostedNotification(preferences: Preferences, id: string): Promise<string | null> {
+  return changeRecords(preferences, (records) => {
+    const found = records.find(([other]) => other === id);
+    return found
+      ? { records: records.filter((record) => record !== found), result: found[1] }
+      : { records: null, result: null };
+  });
+}
+
+/** True the first time this process sees a tap on notification `id`. */
+export function claimNotificationTap(id: string): boolean {
+  if (pushProcessState.tapsHandled.has(id)) return false;
+  pushProcessState.tapsHandled.add(id);
+  return true;
+}
+
+/**
+ * The notification tap handler, for a tap reported as an event: keeps the
+ * target of a notification this app posted under "redirectTo" and replaces
+ * the screen with a fresh home screen, which opens it (an unknown
+ * notification: the start page). While no home screen exists yet (the tap
+ * started the app), the first one finds "redirectTo".
+ *
+ * The screen is taken before "redirectTo" is written: a home screen that
+ * registers later reads the entry after the write and opens the page itself,
+ * so it is not replaced as well.
+ */
+export async function onNotificationTap(platform: Platform, id: string): Promise<void> {
+  if (!claimNotificationTap(id)) return;
+  const target = (await takePostedNotification(platform.preferences, id)) ?? '';
+  const screen = pushProcessState.notificationScreenContext;
+  if (target !== '') await platform.preferences.setString('redirectTo', target);
+  screen?.replaceWithHome();
+}
+
+/**
+ * The target of the notification whose tap opened the app, once: "" when
+ * there is none, this process handled that tap already, or the app holds no
+ * record of it (the screen then stays on the start page).
+ */
+export async function takeInitialNotificationTarget(platform: Platform): Promise<string> {
+  const id = await platform.notifications.getInitialTap();
+  if (id === null || !claimNotificationTap(id)) return '';
+  return (await takePostedNotification(platform.preferences, id)) ?? '';
+}
+
+/**
+ * Hooks taps and dismissals of the app's notifications up for the whole
+ * process. The entry file calls it once, before any screen exists, so that a
+ * tap that starts the app is heard.
+ */
+export function listenToNotificationEvents(platform: Platform): Unsubscribe {
+  return platform.notifications.onEvent(async (event) => {
+    try {
+      if (event.type === 'press') await onNotificationTap(platform, event.id);
+      else await takePostedNotification(platform.preferences, event.id);
+    } catch (error) {
+      platform.log.log(`notification ${event.type} failed: ${String(error)}`);
+    }
+  });
+}

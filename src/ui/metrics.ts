@@ -1,0 +1,8 @@
+/** Sizes the chrome shares. */
+import { StyleSheet } from 'react-native';
+
+/** The smallest touch target Android's accessibility guidelines allow, in dp. */
+export const MIN_TARGET = 48;
+
+/** The content style of a button that must be a whole touch target (a dialog action, Try Again). */
+export const touchTarget = StyleSheet.create({ minimum: { minHeight: MIN_TARGET, minWidth: MIN_TARGET } });
