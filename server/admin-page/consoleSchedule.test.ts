@@ -13,8 +13,11 @@ import {
   startServiceProcess,
 } from './consoleFixture';
 
-/** How far ahead the push is scheduled: time for a restart of the service before it. */
-const AHEAD_MS = 12_000;
+/**
+ * How far ahead the push is scheduled: time to confirm it, kill the service and start it again
+ * before it is due, also on a machine busy with the other test files.
+ */
+const AHEAD_MS = 30_000;
 
 // A scheduled push is a stored job: the service killed and started again sends it once, at its
 // time; the log and the history say what went to whom and when.
@@ -83,6 +86,7 @@ eachDialect('a push scheduled in the console', (env) => {
     await first.exited;
     const second = await startServiceProcess(config, fcm);
     try {
+      // The new service was up before the push was due (else this would show nothing of the restart).
       expect(Date.now()).toBeLessThan(sendAt.getTime());
       const morning = () => fcm.sent.filter((m) => m.message.notification.title === 'Good morning');
       while (morning().length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
