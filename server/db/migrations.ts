@@ -2,11 +2,11 @@
 import type { Kysely } from 'kysely';
 import { type MigrationProvider, Migrator } from 'kysely/migration';
 
+import type { DialectName } from './dialect';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
 import { search } from './migrations/search';
 import type { Database } from './schema';
-import type { DialectName } from './store';
 
 function provider(dialect: DialectName): MigrationProvider {
   return {

@@ -1,10 +1,11 @@
 /** The registry's storage as the rest of the service sees it; the openers live in database.ts. */
 import type { Kysely } from 'kysely';
 
+import type { DialectName } from './dialect';
 import type { Database } from './schema';
 import type { GroupCommit } from './sqliteSpeed';
 
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './dialect';
 
 export interface Store {
   db: Kysely<Database>;

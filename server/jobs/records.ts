@@ -11,7 +11,7 @@ import type { Database, PushRow, PushState } from '../db/schema';
 import type { Store } from '../db/store';
 import type { PushContent } from '../push/message';
 import { countTarget, parseTarget, type PushTarget } from '../push/target';
-import { decodeCursor, encodeCursor, iso, type Page } from '../registry/cursor';
+import { decodeCursor, iso, type Page, pageOf } from '../registry/cursor';
 
 export const FINAL_STATES: readonly PushState[] = ['done', 'cancelled', 'failed'];
 export const ACTIVE_STATES: readonly PushState[] = ['queued', 'running', 'paused'];
@@ -181,12 +181,7 @@ export async function pushesPage(
     .orderBy('id', 'desc')
     .limit(options.limit + 1)
     .execute();
-  const page = rows.slice(0, options.limit);
-  const last = page[page.length - 1];
-  return {
-    items: page.map(pushView),
-    next: rows.length > options.limit && last ? encodeCursor(last.id) : null,
-  };
+  return pageOf(rows, options.limit, pushView, (row) => row.id);
 }
 
 /**
@@ -241,15 +236,10 @@ export async function failuresPage(
     .orderBy('id')
     .limit(options.limit + 1)
     .execute();
-  const page = rows.slice(0, options.limit);
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
-      token: row.token,
-      reason: row.reason,
-      final: row.is_final === 1,
-      at: iso(row.at) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.id) : null,
-  };
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({ token: row.token, reason: row.reason, final: row.is_final === 1, at: iso(row.at) ?? '' }),
+    (row) => row.id,
+  );
 }

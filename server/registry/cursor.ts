@@ -15,6 +15,21 @@ export function encodeCursor(value: string | number): string {
   return Buffer.from(JSON.stringify(value), 'utf8').toString('base64url');
 }
 
+/** The page of `rows` (read with one row more than `limit`), each mapped, and the cursor after its last row. */
+export function pageOf<R, T>(
+  rows: readonly R[],
+  limit: number,
+  item: (row: R) => T,
+  key: (row: R) => string | number,
+): Page<T> {
+  const page = rows.slice(0, limit);
+  const last = page[page.length - 1];
+  return {
+    items: page.map(item),
+    next: rows.length > limit && last !== undefined ? encodeCursor(key(last)) : null,
+  };
+}
+
 export function decodeCursor<T extends 'string' | 'number'>(
   cursor: string | undefined,
   type: T,

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { Store } from '../db/store';
 import { prefixRange, tokenPrefixRange } from './collation';
-import { CursorError, decodeCursor, encodeCursor, iso, type Page } from './cursor';
+import { CursorError, decodeCursor, iso, type Page, pageOf } from './cursor';
 
 const DAY_MS = 86_400_000;
 
@@ -158,17 +158,17 @@ export async function devicesPage(
     const byId = new Map(found.flat().map((row) => [row.id, row]));
     rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, options.limit + 1);
   }
-  const page = rows.slice(0, options.limit);
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       token: row.token,
       identity: row.identity ?? null,
       createdAt: iso(row.created_at) ?? '',
       lastSeen: iso(row.last_seen) ?? '',
-    })),
-    next: rows.length > options.limit && last ? encodeCursor(last.id) : null,
-  };
+    }),
+    (row) => row.id,
+  );
 }
 
 /** The identity list's cursor: the sort key and name of a page's last identity. */
@@ -238,17 +238,15 @@ export async function identitiesPage(
           .groupBy('identity_id')
           .execute();
   const byId = new Map(stats.map((s) => [s.identity_id, s]));
-  const last = page[page.length - 1];
-  return {
-    items: page.map((row) => ({
+  return pageOf(
+    rows,
+    options.limit,
+    (row) => ({
       identity: row.identity,
       devices: Number(byId.get(row.id)?.devices ?? 0),
       lastSeen: iso(byId.get(row.id)?.last_seen),
       lastReported: iso(row.last_reported) ?? '',
-    })),
-    next:
-      rows.length > options.limit && last
-        ? encodeCursor(JSON.stringify([last.sort_key, last.identity]))
-        : null,
-  };
+    }),
+    (row) => JSON.stringify([row.sort_key, row.identity]),
+  );
 }

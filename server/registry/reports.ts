@@ -66,24 +66,21 @@ async function countTokenless(db: Kysely<Database>, appId: number, now: number):
 
 const DEVICE_COLUMNS = ['id', 'identity_id', 'created_at'] as const;
 
-function deviceByToken(db: Kysely<Database>, appId: number, token: string) {
+/** The device whose `token` (or whose `previous_token`: the one that has moved on from it) is `token`. */
+function deviceWhere(db: Kysely<Database>, appId: number, column: 'token' | 'previous_token', token: string) {
   return db
     .selectFrom('devices')
     .select(DEVICE_COLUMNS)
     .where('app_id', '=', appId)
-    .where('token', '=', token)
+    .where(column, '=', token)
     .executeTakeFirst();
 }
 
-/** The device that has moved on from `token` already: a later rotation that arrived first. */
-function successorOf(db: Kysely<Database>, appId: number, token: string) {
-  return db
-    .selectFrom('devices')
-    .select(DEVICE_COLUMNS)
-    .where('app_id', '=', appId)
-    .where('previous_token', '=', token)
-    .executeTakeFirst();
-}
+const deviceByToken = (db: Kysely<Database>, appId: number, token: string) =>
+  deviceWhere(db, appId, 'token', token);
+/** A later rotation of the device that arrived first. */
+const successorOf = (db: Kysely<Database>, appId: number, token: string) =>
+  deviceWhere(db, appId, 'previous_token', token);
 
 /**
  * The device of `oldToken` now carries `latestToken`; both rows become one when both exist

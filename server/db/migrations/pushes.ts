@@ -6,7 +6,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
-import type { DialectName } from '../store';
+import type { DialectName } from '../dialect';
 import { columnTypes } from './types';
 
 export function pushes(dialect: DialectName): Migration {

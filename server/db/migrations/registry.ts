@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 
-import type { DialectName } from '../store';
+import type { DialectName } from '../dialect';
 import { columnTypes } from './types';
 
 export function registry(dialect: DialectName): Migration {

@@ -1,5 +1,5 @@
 /** Column types that differ between the two databases. */
-import type { DialectName } from '../store';
+import type { DialectName } from '../dialect';
 
 export function columnTypes(dialect: DialectName) {
   return {
