@@ -105,6 +105,9 @@ eachDialect('the push console', (env) => {
     expect(await identities.allTextContents()).toEqual(['Zoë & Co']);
     await page.getByLabel('Search identities').fill('emi');
     await page.getByRole('cell', { name: 'Émile', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Show the devices of Émile' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('#devices tbody tr').length === 1);
+    expect(await page.locator('#devices tbody tr td:first-child').allTextContents()).toEqual(['emile-phone']);
 
     const devices = page.locator('#devices tbody tr td:first-child');
     await page.getByLabel('Search devices').fill('EMILE');
@@ -180,6 +183,23 @@ eachDialect('the push console', (env) => {
     await page.getByLabel('Title').fill('');
     await page.getByRole('button', { name: 'Test send to customer-phone' }).click();
     await page.locator('#devices').getByText('Write the message above first: it has a mistake.').waitFor();
+  });
+
+  it('sends a finished push again to the tokens it failed for', async () => {
+    await seededApp(at, 'Retry Shop', { 'retry-ok': {}, 'retry-foreign': {} });
+    // FCM's 403 SENDER_ID_MISMATCH: failed for good, the token kept; then accepted.
+    at.fcm.script('retry-foreign', 'sender-mismatch', 'ok');
+    await signIn(page, at.origin);
+    await openApp(page, 'Retry Shop');
+    await page.getByLabel('Target', { exact: true }).selectOption('app');
+    await page.getByLabel('Title').fill('Try again');
+    await send('2 devices');
+    const first = row('Try again').first();
+    await first.getByText('sent 1, failed 1, removed 0 of 2').waitFor();
+    await first.getByRole('button', { name: /^Resend push #\d+ to its failed tokens$/ }).click();
+    const again = page.locator('#history tbody tr', { hasText: 'the failed tokens of push #' });
+    await again.getByText('sent 1, failed 0, removed 0 of 1').waitFor();
+    expect(tokensSent('Try again')).toEqual(['retry-foreign', 'retry-ok']);
   });
 
   it('previews the notification on a phone with its picture and its size against the 4,096-byte limit', async () => {
