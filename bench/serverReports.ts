@@ -17,6 +17,7 @@ import Fastify from 'fastify';
 import { openStore } from '../server/db/database';
 import type { Store } from '../server/db/store';
 import { createApp, generateAppKey } from '../server/registry/apps';
+import { collationKey } from '../server/registry/collation';
 import { createSealer } from '../server/secrets/sealing';
 import { postgresBinDir, startPostgres } from '../server/testing/postgres';
 import { serveOnFreePort, serveService, type ServingProcess } from '../server/testing/serviceProcess';
@@ -44,6 +45,7 @@ async function seed(store: Store, key: string): Promise<void> {
     const rows = Array.from({ length: Math.min(1000, IDENTITIES - start) }, (_, i) => ({
       app_id: app.id,
       identity: `user-${start + i}`,
+      sort_key: collationKey(`user-${start + i}`),
       created_at: now,
       last_reported: now,
     }));

@@ -1,49 +1,19 @@
-import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
-
-import { findChromium } from '../../preview/host/chromium';
-import type { Service } from '../service';
-import { ADMIN_TOKEN, onDialect } from '../testing/dialects';
-import { FcmDouble } from '../testing/fcmDouble';
+import { eachDialect } from '../testing/dialects';
 import { appLoadUrl, identityUrl, report } from '../testing/helpers';
+import { type Console, consoleSuite, newTab, signIn } from './consoleFixture';
 
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
-// The page only talks to the API, which the other tests run on both databases.
-onDialect('sqlite', 'the admin page in Chromium', (env) => {
-  let fcm: FcmDouble;
-  let service: Service;
+eachDialect('the admin page in Chromium', (env) => {
+  const suite = consoleSuite(env);
+  let at: Console;
   let browser: Browser;
   let page: Page;
-  let origin: string;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-    await service.http.listen({ port: 0, host: '127.0.0.1' });
-    origin = `http://127.0.0.1:${(service.http.server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: findChromium(), args: asRoot ? ['--no-sandbox'] : [] });
-    page = await browser.newPage();
-    page.on('pageerror', (error) => {
-      throw error;
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await fcm.close();
-  });
-
-  it('tells a wrong token apart', async () => {
-    await page.goto(`${origin}/admin`);
-    await page.getByLabel('Admin token').fill('not-the-token');
-    await page.getByRole('button', { name: 'Use token' }).click();
-    await page.getByText('the admin API needs the admin bearer token').waitFor();
-  });
+  beforeAll(() => ({ at, browser, page } = suite));
 
   it('registers an app, shows its devices and identities, and sends a push to one user', async () => {
-    await page.getByLabel('Admin token').fill(ADMIN_TOKEN);
-    await page.getByRole('button', { name: 'Use token' }).click();
-    await page.getByText('Signed in.').waitFor();
+    const { fcm, service } = at;
+    await signIn(page, at.origin);
 
     const form = page.locator('#register-form');
     await form.getByLabel('Name').fill('Corner Shop');
@@ -71,15 +41,37 @@ onDialect('sqlite', 'the admin page in Chromium', (env) => {
     expect(await page.locator('#identities b').count()).toBe(0);
     await page.getByRole('cell', { name: '<U+202E>moc.knab', exact: true }).first().waitFor();
 
-    await page.getByRole('button', { name: 'Push to <b>jane</b>' }).click();
+    await page.getByRole('button', { name: 'Add <b>jane</b> to the push' }).click();
+    await page.getByRole('listitem').getByText('<b>jane</b>').waitFor();
     const push = page.locator('#push-form');
     await push.getByLabel('Title').fill('Your order shipped');
-    await push.getByLabel('Body').fill('Track it in the app');
+    await push.getByLabel('Text (body)').fill('Track it in the app');
     await push.getByLabel('Opens (redirect_to)').fill('https://shop.test/orders/7');
-    await push.getByRole('button', { name: 'Send' }).click();
-    await page.getByText(/^Push #\d+ done: sent 1, failed 0, removed 0 of 1\.$/).waitFor();
+    await push.getByRole('button', { name: 'Send…' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Send to 1 device' }).click();
+    await page
+      .locator('#history tbody tr', { hasText: 'Your order shipped' })
+      .getByText('sent 1, failed 0, removed 0 of 1')
+      .waitFor();
     expect(
       fcm.sent.map((m) => [m.message.token, m.message.notification.title, m.message.data.redirect_to]),
     ).toEqual([['phone-token', 'Your order shipped', 'https://shop.test/orders/7']]);
+    // The name stayed text in the target, the confirmation and the history too.
+    expect(await page.locator('#history tbody tr').first().textContent()).toContain('identity “<b>jane</b>”');
+    expect(await page.locator('b').count()).toBe(0);
+  });
+
+  it('needs no token on a service that has none (the preview), and offers no sign-out there', async () => {
+    const open = await env.service({ preview: true, settings: { adminToken: null } });
+    await open.http.listen({ port: 0, host: '127.0.0.1' });
+    const address = open.http.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const { context, page: tab } = await newTab(browser);
+    await tab.goto(`http://127.0.0.1:${port}/admin`);
+    await tab.getByText('This service needs no admin token').waitFor();
+    await tab.getByRole('heading', { name: 'Apps' }).waitFor();
+    expect(await tab.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(false);
+    expect(await tab.getByLabel('Admin token').isVisible()).toBe(false);
+    await context.close();
   });
 });

@@ -5,11 +5,16 @@ import { type MigrationProvider, Migrator } from 'kysely/migration';
 import type { DialectName } from './dialect';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
+import { search } from './migrations/search';
 import type { Database } from './schema';
 
 function provider(dialect: DialectName): MigrationProvider {
   return {
-    getMigrations: async () => ({ '0001_registry': registry(dialect), '0002_pushes': pushes(dialect) }),
+    getMigrations: async () => ({
+      '0001_registry': registry(dialect),
+      '0002_pushes': pushes(dialect),
+      '0003_search': search(dialect),
+    }),
   };
 }
 

@@ -32,6 +32,8 @@ export interface IdentitiesTable {
   app_id: number;
   /** The site's own name of the user, decoded. */
   identity: string;
+  /** Sort and search key of `identity` (registry/collation.ts). */
+  sort_key: string;
   created_at: number;
   last_reported: number;
 }

@@ -121,8 +121,8 @@ export async function createPush(
     const existing = await byKey(store, input.appId, key);
     if (existing) return replay(existing, hash);
   }
-  const total = await countTarget(store, input.appId, input.target);
   const sendAt = Math.max(input.sendAt ?? input.now, input.now);
+  const total = await countTarget(store, input.appId, input.target, sendAt);
   try {
     const push = await store.db.transaction().execute(async (trx) => {
       const row = await trx

@@ -10,6 +10,7 @@ import type { PushSettings } from '../config';
 import { isUnavailable } from '../db/errors';
 import type { PushRow, PushState } from '../db/schema';
 import type { Store } from '../db/store';
+import { auditFields } from '../push/audit';
 import { DeliveryError, type PushChannel } from '../push/channel';
 import type { Delivery } from '../push/delivery';
 import { dispatch, type Item } from '../push/dispatch';
@@ -136,7 +137,10 @@ async function* items(deps: RunDeps, push: PushRow, signal: AbortSignal): AsyncG
     for (const row of rows) yield { key: null, token: row.token, pendingId: row.id };
     after = rows[rows.length - 1]!.id;
   }
-  const read = await persistent(() => targetPages(deps.store, push.app_id, parseTarget(push.target)), signal);
+  const read = await persistent(
+    () => targetPages(deps.store, push.app_id, parseTarget(push.target), push.send_at),
+    signal,
+  );
   if (!read) return;
   let cursor = push.cursor;
   for (;;) {
@@ -208,7 +212,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
   if (delivery instanceof DeliveryError) {
     if (delivery.kind === 'unavailable') return pause(deps, owner, push, delivery.message);
     await settle(deps, owner, 'failed', { error: delivery.message, finished: true });
-    deps.log('warn', { push: pushId, reason: delivery.message }, 'push failed');
+    deps.log('warn', { ...auditFields(push), reason: delivery.message }, 'push failed');
     return { kind: 'finished', state: 'failed' };
   }
   const { channel, project } = delivery;
@@ -248,7 +252,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
         .select(['sent', 'failed', 'removed'])
         .where('id', '=', pushId)
         .executeTakeFirst();
-      deps.log('info', { push: pushId, app: push.app_id, ...row }, 'push done');
+      deps.log('info', { ...auditFields(push), ...row }, 'push done');
       return { kind: 'finished', state: 'done' };
     }
     case 'outage':
@@ -257,7 +261,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
       await settle(deps, owner, 'queued', { run_at: deps.now() });
       return { kind: 'continue' };
     case 'cancelled':
-      deps.log('info', { push: pushId }, 'push cancelled');
+      deps.log('info', auditFields(push), 'push cancelled');
       return { kind: 'finished', state: 'cancelled' };
     case 'lost':
       return { kind: 'skipped' };

@@ -1,6 +1,9 @@
 /** What the admin sees of an app's devices and identities: counts and keyset-paginated pages. */
+import { sql } from 'kysely';
+
 import type { Store } from '../db/store';
-import { decodeCursor, iso, type Page, pageOf } from './cursor';
+import { prefixRange, tokenPrefixRange } from './collation';
+import { CursorError, decodeCursor, iso, type Page, pageOf } from './cursor';
 
 const DAY_MS = 86_400_000;
 
@@ -62,35 +65,99 @@ export interface DeviceItem {
   lastSeen: string;
 }
 
-/** An app's devices, newest first; with `identity`, only that user's. */
+/** A device's token in lower case, as the index devices_app_token_folded holds it. */
+export function foldedToken(store: Store) {
+  const lower = sql<string>`lower(${sql.ref('devices.token')})`;
+  return store.dialect === 'postgres' ? sql<string>`(${lower} collate "C")` : lower;
+}
+
+/** A search's identities when there are few of them (null when more). */
+const FEW_NAMES = 500;
+
+async function namedIdentities(
+  store: Store,
+  appId: number,
+  range: { from: string; to: string },
+): Promise<number[] | null> {
+  const rows = await store.db
+    .selectFrom('identities')
+    .select('id')
+    .where('app_id', '=', appId)
+    .where('sort_key', '>=', range.from)
+    .where('sort_key', '<', range.to)
+    .limit(FEW_NAMES + 1)
+    .execute();
+  return rows.length > FEW_NAMES ? null : rows.map((row) => row.id);
+}
+
+/**
+ * An app's devices, newest first; with `identity`, only that user's; with `search`, those whose
+ * token begins with it in any letter case, or whose signed-in user's name does (as identities
+ * are searched). The two matches are read each along its own index and merged.
+ */
 export async function devicesPage(
   store: Store,
   appId: number,
-  options: { after?: string; limit: number; identity?: string },
+  options: { after?: string; limit: number; identity?: string; search?: string },
 ): Promise<Page<DeviceItem>> {
   const before = decodeCursor(options.after, 'number');
-  let query = store.db
-    .selectFrom('devices')
-    .leftJoin('identities', 'identities.id', 'devices.identity_id')
-    .select([
-      'devices.id as id',
-      'devices.token as token',
-      'identities.identity as identity',
-      'devices.created_at as created_at',
-      'devices.last_seen as last_seen',
-    ])
-    .where('devices.app_id', '=', appId);
-  if (before !== null) query = query.where('devices.id', '<', before);
-  if (options.identity !== undefined) {
-    const identity = options.identity;
-    query = query.where('devices.identity_id', '=', (eb) =>
-      eb.selectFrom('identities').select('id').where('app_id', '=', appId).where('identity', '=', identity),
-    );
+  /**
+   * `sorted`: the matches are few and found along another index, then sorted (SQLite would
+   * otherwise walk every device by id, testing each, when `id` orders the result directly).
+   */
+  const select = (sorted = false) => {
+    let query = store.db
+      .selectFrom('devices')
+      .leftJoin('identities', 'identities.id', 'devices.identity_id')
+      .select([
+        'devices.id as id',
+        'devices.token as token',
+        'identities.identity as identity',
+        'devices.created_at as created_at',
+        'devices.last_seen as last_seen',
+      ])
+      .where('devices.app_id', '=', appId);
+    if (before !== null) query = query.where('devices.id', '<', before);
+    if (options.identity !== undefined) {
+      const identity = options.identity;
+      query = query.where('devices.identity_id', '=', (eb) =>
+        eb.selectFrom('identities').select('id').where('app_id', '=', appId).where('identity', '=', identity),
+      );
+    }
+    const order = sorted ? sql<number>`+${sql.ref('devices.id')}` : sql<number>`${sql.ref('devices.id')}`;
+    return query.orderBy(order, 'desc').limit(options.limit + 1);
+  };
+  let rows = options.search === undefined ? await select().execute() : [];
+  if (options.search !== undefined) {
+    const tokens = tokenPrefixRange(options.search);
+    const names = prefixRange(options.search);
+    const named = names ? await namedIdentities(store, appId, names) : [];
+    const found = await Promise.all([
+      tokens
+        ? select(true)
+            .where(foldedToken(store), '>=', tokens.from)
+            .where(foldedToken(store), '<', tokens.to)
+            .execute()
+        : [],
+      named === null && names
+        ? // Many users of that name: their devices are common along the id order too.
+          select()
+            .where('devices.identity_id', 'in', (eb) =>
+              eb
+                .selectFrom('identities')
+                .select('id')
+                .where('app_id', '=', appId)
+                .where('sort_key', '>=', names.from)
+                .where('sort_key', '<', names.to),
+            )
+            .execute()
+        : named !== null && named.length > 0
+          ? select(true).where('devices.identity_id', 'in', named).execute()
+          : [],
+    ]);
+    const byId = new Map(found.flat().map((row) => [row.id, row]));
+    rows = [...byId.values()].sort((a, b) => b.id - a.id).slice(0, options.limit + 1);
   }
-  const rows = await query
-    .orderBy('devices.id', 'desc')
-    .limit(options.limit + 1)
-    .execute();
   return pageOf(
     rows,
     options.limit,
@@ -104,6 +171,23 @@ export async function devicesPage(
   );
 }
 
+/** The identity list's cursor: the sort key and name of a page's last identity. */
+function sortCursor(cursor: string | undefined): [string, string] | null {
+  const text = decodeCursor(cursor, 'string');
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new CursorError();
+  }
+  if (Array.isArray(value) && value.length === 2) {
+    const [sortKey, identity]: unknown[] = value;
+    if (typeof sortKey === 'string' && typeof identity === 'string') return [sortKey, identity];
+  }
+  throw new CursorError();
+}
+
 export interface IdentityItem {
   identity: string;
   devices: number;
@@ -112,19 +196,28 @@ export interface IdentityItem {
   lastReported: string;
 }
 
-/** An app's identities in the order of their text, each with its device count. */
+/**
+ * An app's identities in the order people read names (registry/collation.ts), each with its
+ * device count; with `search`, those whose name begins with it (any letter case and accents).
+ */
 export async function identitiesPage(
   store: Store,
   appId: number,
-  options: { after?: string; limit: number },
+  options: { after?: string; limit: number; search?: string },
 ): Promise<Page<IdentityItem>> {
-  const after = decodeCursor(options.after, 'string');
+  const after = sortCursor(options.after);
   let query = store.db
     .selectFrom('identities')
-    .select(['id', 'identity', 'last_reported'])
+    .select(['id', 'identity', 'sort_key', 'last_reported'])
     .where('app_id', '=', appId);
-  if (after !== null) query = query.where('identity', '>', after);
+  const range = options.search === undefined ? null : prefixRange(options.search);
+  if (range) query = query.where('sort_key', '>=', range.from).where('sort_key', '<', range.to);
+  if (after !== null) {
+    const [sortKey, identity] = after;
+    query = query.where((eb) => eb(eb.refTuple('sort_key', 'identity'), '>', eb.tuple(sortKey, identity)));
+  }
   const rows = await query
+    .orderBy('sort_key')
     .orderBy('identity')
     .limit(options.limit + 1)
     .execute();
@@ -154,6 +247,6 @@ export async function identitiesPage(
       lastSeen: iso(byId.get(row.id)?.last_seen),
       lastReported: iso(row.last_reported) ?? '',
     }),
-    (row) => row.identity,
+    (row) => JSON.stringify([row.sort_key, row.identity]),
   );
 }

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
+import { collationKey } from './collation';
 import { DeviceCapReached } from './deviceCap';
 import { inTransaction, RaceLost } from './transactions';
 
@@ -181,7 +182,13 @@ export async function recordIdentity(
         : (
             await trx
               .insertInto('identities')
-              .values({ app_id: appId, identity, created_at: now, last_reported: now })
+              .values({
+                app_id: appId,
+                identity,
+                sort_key: collationKey(identity),
+                created_at: now,
+                last_reported: now,
+              })
               .onConflict((oc) => oc.columns(['app_id', 'identity']).doUpdateSet({ last_reported: now }))
               .returning('id')
               .executeTakeFirstOrThrow()

@@ -14,10 +14,15 @@ import { appCounts, devicesPage, identitiesPage } from '../registry/listing';
 import type { Sealer } from '../secrets/sealing';
 import { parseServiceAccount, PROJECT_ID_PATTERN, ServiceAccountError } from '../secrets/serviceAccount';
 import { requireAdmin } from './adminAuth';
+import { adminConsoleRoutes } from './adminConsole';
 import { adminPushRoutes, type PushDeps } from './adminPushes';
 import { idParams, loadApp, NO_CONTROL, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
 import { HttpError } from './errors';
+import { plainSchemaErrors } from './plainErrors';
 import { IDENTITY_MAX } from './reports';
+
+/** A search of a list: the beginning of a name or token. */
+const searchQuery = { type: 'string', maxLength: 200, pattern: NO_CONTROL } as const;
 
 export interface AdminDeps extends PushDeps {
   sealer: Sealer;
@@ -52,6 +57,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', requireAdmin(deps.adminToken));
+      admin.setSchemaErrorFormatter(plainSchemaErrors);
 
       admin.get<{ Querystring: { after?: string; limit: number } }>(
         '/apps',
@@ -126,7 +132,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
 
       admin.get<{
         Params: { id: number };
-        Querystring: { after?: string; limit: number; identity?: string };
+        Querystring: { after?: string; limit: number; identity?: string; search?: string };
       }>(
         '/apps/:id/devices',
         {
@@ -137,33 +143,46 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
               properties: {
                 ...pageQuery,
                 identity: { type: 'string', minLength: 1, maxLength: IDENTITY_MAX },
+                search: searchQuery,
               },
             },
           },
         },
         async (request) => {
           const row = await loadApp(store, request.params.id);
-          const { after, limit, identity } = request.query;
+          const { identity, search } = request.query;
           return paged(() =>
             devicesPage(store, row.id, {
-              limit,
-              ...(after !== undefined ? { after } : {}),
+              ...pageOptions(request.query),
               ...(identity !== undefined ? { identity } : {}),
+              ...(search !== undefined ? { search } : {}),
             }),
           );
         },
       );
 
-      admin.get<{ Params: { id: number }; Querystring: PageQuery }>(
+      admin.get<{ Params: { id: number }; Querystring: PageQuery & { search?: string } }>(
         '/apps/:id/identities',
-        { schema: { params: idParams, querystring: { type: 'object', properties: pageQuery } } },
+        {
+          schema: {
+            params: idParams,
+            querystring: { type: 'object', properties: { ...pageQuery, search: searchQuery } },
+          },
+        },
         async (request) => {
           const row = await loadApp(store, request.params.id);
-          return paged(() => identitiesPage(store, row.id, pageOptions(request.query)));
+          const { search } = request.query;
+          return paged(() =>
+            identitiesPage(store, row.id, {
+              ...pageOptions(request.query),
+              ...(search !== undefined ? { search } : {}),
+            }),
+          );
         },
       );
 
       adminPushRoutes(admin, deps);
+      adminConsoleRoutes(admin, deps);
     },
     { prefix: '/admin/api' },
   );

@@ -18,6 +18,7 @@ import {
   pushView,
 } from '../jobs/records';
 import type { PushRunner } from '../jobs/runner';
+import { auditFields } from '../push/audit';
 import { DeliveryError } from '../push/channel';
 import type { Delivery } from '../push/delivery';
 import {
@@ -52,7 +53,12 @@ interface PushBody {
 /** Longest a push may be scheduled ahead. */
 const SCHEDULE_MAX_MS = 366 * 86_400_000;
 
-const targetSchema = {
+/** Identities one push may name. */
+export const IDENTITIES_MAX = 500;
+/** Longest look back of a segment by last report. */
+export const SEEN_DAYS_MAX = 3650;
+
+export const targetSchema = {
   type: 'object',
   required: ['kind'],
   oneOf: [
@@ -67,7 +73,27 @@ const targetSchema = {
       required: ['token'],
       properties: { kind: { const: 'token' }, token: { type: 'string', minLength: 1, maxLength: TOKEN_MAX } },
     },
+    {
+      required: ['identities'],
+      properties: {
+        kind: { const: 'identities' },
+        identities: {
+          type: 'array',
+          minItems: 1,
+          maxItems: IDENTITIES_MAX,
+          items: { type: 'string', minLength: 1, maxLength: IDENTITY_MAX },
+        },
+      },
+    },
     { properties: { kind: { const: 'app' } } },
+    {
+      anyOf: [{ required: ['seenDays'] }, { required: ['signedIn'] }],
+      properties: {
+        kind: { const: 'segment' },
+        seenDays: { type: 'integer', minimum: 1, maximum: SEEN_DAYS_MAX },
+        signedIn: { type: 'boolean' },
+      },
+    },
   ],
 } as const;
 
@@ -96,7 +122,8 @@ function idempotencyKey(header: string | string[] | undefined): string | null {
   return header;
 }
 
-function sendAt(text: string | undefined, now: number): number | null {
+/** The time of `send_at` (null: at once); refuses one without its offset or more than a year ahead. */
+export function sendAt(text: string | undefined, now: number): number | null {
   if (text === undefined || text === '') return null;
   const at = Date.parse(text);
   if (!/(Z|[+-]\d\d:\d\d)$/.test(text) || Number.isNaN(at)) {
@@ -142,10 +169,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     const { push, replayed } = made;
     if (!replayed) {
       deps.runner.wake();
-      reply.log.info(
-        { app: app.id, push: push.id, target: input.target.kind, total: push.total },
-        'push queued',
-      );
+      reply.log.info({ ...auditFields(push), total: push.total }, 'push queued');
     }
     return reply
       .status(202)
@@ -200,7 +224,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
       if (!result) throw new HttpError(404, 'no such push');
       if (result.cancelled) {
         deps.runner.cancelled(pushId);
-        request.log.info({ app: id, push: pushId }, 'push cancelled');
+        request.log.info(auditFields(result.push), 'push cancelled');
       } else if (result.push.state !== 'cancelled') {
         throw new HttpError(409, `the push is ${result.push.state} already`);
       }
