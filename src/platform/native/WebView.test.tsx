@@ -14,12 +14,21 @@ import { mount, OPTIONS, recorder, settle } from './testing/mountWebView';
 
 afterEach(() => {
   NativeWebViewDouble.propOrder = 'asPassed';
+  NativeWebViewDouble.unfinishedPages.clear();
 });
 
 /** What the app must hear of each flow of the table, once the start page is shown. */
 const HEARD: Record<FlowName, string[]> = {
-  'a link to a new document, announced after its history update': [`asked ${NEXT}`, `start ${NEXT}`, `stop ${NEXT}`],
-  'a link to a new document, announced before its history update': [`asked ${NEXT}`, `start ${NEXT}`, `stop ${NEXT}`],
+  'a link to a new document, announced after its history update': [
+    `asked ${NEXT}`,
+    `start ${NEXT}`,
+    `stop ${NEXT}`,
+  ],
+  'a link to a new document, announced before its history update': [
+    `asked ${NEXT}`,
+    `start ${NEXT}`,
+    `stop ${NEXT}`,
+  ],
   'a link to another origin': [`asked ${OTHER}`, `start ${OTHER}`, `stop ${OTHER}`],
   'a fragment navigation, followed by a load finish': [`changed ${START}#reviews`],
   'pushState after the load': [`changed ${START}orders`],
@@ -33,7 +42,9 @@ const HEARD: Record<FlowName, string[]> = {
     'asked https://down.example.com/',
     'error https://down.example.com/ -2',
   ],
-  'a navigation the URL decision cancels: ERR_ABORTED and a finish for its address': [`asked ${START}${REFUSED}`],
+  'a navigation the URL decision cancels: ERR_ABORTED and a finish for its address': [
+    `asked ${START}${REFUSED}`,
+  ],
   'a 204 answer: ERR_ABORTED and a finish for its address': [`asked ${NEXT}?empty`],
   'an attachment download: nothing but the DownloadManager': [`asked ${START}invoice.pdf`],
   "a load of the app's that redirects: only the redirect is asked": [
@@ -207,6 +218,40 @@ describe('a killed renderer', () => {
     // The new view's load runs through a few turns of the event loop: wait for its stop.
     await waitFor(() => expect(events).toEqual([`start ${START}cart`, `stop ${START}cart`]));
     expect(log).toHaveBeenCalledWith(expect.stringContaining('renderer was killed'));
+  });
+
+  it('gives the view up when the new one loses its renderer before its page loads, until the next load', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { events, handlers } = recorder();
+    const { view, controller } = await mount(handlers);
+    act(() => view.historyApi(`${START}heavy`, 'push'));
+    NativeWebViewDouble.unfinishedPages.add(`${START}heavy`);
+    events.length = 0;
+    await act(async () => {
+      view.onRenderProcessGone(false);
+      await settle();
+    });
+    const second = NativeWebViewDouble.latest();
+    await act(async () => {
+      second.onRenderProcessGone(true);
+      await settle();
+    });
+    // No third view loops on the page: the app gets a load error (its error screen).
+    expect(NativeWebViewDouble.latest()).toBe(second);
+    expect(events).toEqual([`start ${START}heavy`, `error ${START}heavy -1`]);
+    expect(log).toHaveBeenLastCalledWith(expect.stringContaining('crashed again'));
+
+    // Try Again: a new view for the page.
+    NativeWebViewDouble.unfinishedPages.clear();
+    events.length = 0;
+    await act(async () => {
+      await controller.reload();
+      await settle();
+    });
+    const third = NativeWebViewDouble.latest();
+    expect(third).not.toBe(second);
+    expect(third.loads).toEqual([{ url: `${START}heavy`, by: 'source' }]);
+    await waitFor(() => expect(events).toEqual([`start ${START}heavy`, `stop ${START}heavy`]));
   });
 });
 

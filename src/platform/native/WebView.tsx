@@ -7,7 +7,7 @@
  * platform notes.
  */
 import { forwardRef, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { type HostComponent, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type HostComponent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { WebView as RNWebView, type WebViewMessageEvent } from 'react-native-webview';
 import RNCWebView, { type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type {
@@ -55,8 +55,12 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
   const [atTop, setAtTop] = useState(true);
   const [pullAllowed, setPullAllowed] = useState<boolean | null>(null);
   const [, setRefreshTick] = useState(0);
-  // A new native view (after its renderer was killed) starts at the address shown.
-  const [mount, setMount] = useState(() => ({ key: 0, source: { uri: initialUrl ?? 'about:blank' } }));
+  // A new native view (after its renderer was killed) starts at the address shown; none while
+  // the view is given up (source null).
+  const [mount, setMount] = useState<{ key: number; source: { uri: string } | null }>(() => ({
+    key: 0,
+    source: { uri: initialUrl ?? 'about:blank' },
+  }));
   const [requests] = useState(() => new PageRequests(controller, setPullAllowed));
   const [decision] = useState(() => navigationDecision(controller, nativeLog));
   const component = useNativeComponent(controller);
@@ -66,6 +70,9 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     controller.setHandlers(handlers);
   }, [controller, handlers]);
   useEffect(() => {
+    controller.setRemount((url) =>
+      setMount((m) => ({ key: m.key + 1, source: url === null ? null : { uri: url } })),
+    );
     controller.setListener({ started: () => requests.documentEnded(), gone: () => requests.documentEnded() });
     if (initialUrl !== null) {
       controller.session.tracker.expect(initialUrl, true);
@@ -73,6 +80,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     }
     controller.handlers.onWebViewCreated?.(controller);
     return () => {
+      controller.setRemount(null);
       controller.setListener(null);
       controller.session.close();
       requests.close();
@@ -105,17 +113,20 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     controller.session.tracker.loadFailed(withoutUserInfo(e.url), e.code, e.description);
   };
   // Android's docs: the view cannot be used after its renderer went away. A new one loads
-  // the address shown (RNCWebViewClient.java:277-307 keeps the app alive and reports it).
+  // the address shown (RNCWebViewClient.java:277-307 keeps the app alive and reports it),
+  // unless the last new one went the same way before its page loaded.
   const onRenderProcessGone = ({ nativeEvent: e }: WebViewRenderProcessGoneEvent) => {
     const url = controller.address ?? initialUrl ?? 'about:blank';
-    nativeLog.log(`web view renderer ${e.didCrash ? 'crashed' : 'was killed'}; loading ${addressForLog(url)} again`);
-    controller.session.close();
-    controller.session.tracker.expect(url, true);
-    controller.setLoading(true);
-    controller.attach(null);
-    setMount((m) => ({ key: m.key + 1, source: { uri: url } }));
+    const what = `web view renderer ${e.didCrash ? 'crashed' : 'was killed'}`;
+    const outcome = controller.rendererGone(url);
+    nativeLog.log(
+      outcome === 'reloaded'
+        ? `${what}; loading ${addressForLog(url)} again`
+        : `${what} again before ${addressForLog(url)} loaded; the view waits for the next load`,
+    );
   };
 
+  if (mount.source === null) return <View style={styles.fill} testID={testID} />;
   const webView = (
     <RNWebView
       key={mount.key}

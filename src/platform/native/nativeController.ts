@@ -20,6 +20,9 @@ import { BridgeSession } from './bridgeSession';
 
 export type NativeViewRef = ElementRef<HostComponent<NativeProps>>;
 
+/** The load error raised when the view is given up: Android's WebViewClient.ERROR_UNKNOWN. */
+export const RENDERER_GONE = { code: -1, description: 'The web view stopped: its renderer was lost' };
+
 /** Removes user information ("name:password@") from an address. */
 export function withoutUserInfo(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^@/?#]*@/i, '$1');
@@ -47,6 +50,12 @@ export class NativeController implements WebViewController {
   private loading = false;
   private history = false;
   private listener: DocumentListener | null = null;
+  /** Renderers lost since a document last loaded. */
+  private rendererLosses = 0;
+  /** The address given up after renderer losses: the next load or reload makes a new view for it. */
+  private lostAddress: string | null = null;
+  /** Makes a new native view that starts at the address (set by the web view component). */
+  private remount: ((url: string | null) => void) | null = null;
 
   constructor(randomToken: () => string) {
     this.session = new BridgeSession({
@@ -63,6 +72,7 @@ export class NativeController implements WebViewController {
         changed: (url) => this.handlers.onUrlChanged?.(this, url),
         stopped: (url) => {
           this.loading = false;
+          this.rendererLosses = 0;
           this.handlers.onLoadStop?.(this, url || null);
         },
         failed: (url, code, description) => {
@@ -77,6 +87,39 @@ export class NativeController implements WebViewController {
   setHandlers(handlers: WebViewHandlers): void {
     this.handlers = handlers;
   }
+  setRemount(remount: ((url: string | null) => void) | null): void {
+    this.remount = remount;
+  }
+
+  /**
+   * The native view's renderer is gone (Android: the view cannot be used
+   * after it). A new view loads the address shown; when the last new view
+   * lost its renderer too before a document loaded (a page that keeps killing
+   * it), the view is given up and the load fails, so the app shows its error
+   * screen, and the next load or reload makes a new view.
+   */
+  rendererGone(url: string): 'reloaded' | 'givenUp' {
+    this.session.close();
+    this.view = null;
+    this.rendererLosses++;
+    if (this.rendererLosses > 1) {
+      this.lostAddress = url;
+      this.loading = false;
+      this.remount?.(null);
+      this.handlers.onLoadError?.(this, url, RENDERER_GONE.code, RENDERER_GONE.description);
+      return 'givenUp';
+    }
+    this.startNewView(url);
+    return 'reloaded';
+  }
+
+  private startNewView(url: string): void {
+    this.lostAddress = null;
+    this.session.tracker.expect(url, true);
+    this.loading = true;
+    this.remount?.(url);
+  }
+
   setListener(listener: DocumentListener | null): void {
     this.listener = listener;
   }
@@ -105,11 +148,13 @@ export class NativeController implements WebViewController {
     this.session.handlers.set(name, handler);
   }
   async loadUrl(url: string): Promise<void> {
+    if (this.lostAddress !== null) return this.startNewView(url);
     if (!this.view) return;
     if (this.session.tracker.appLoads(url)) this.loading = true;
     Commands.loadUrl(this.view, url);
   }
   async reload(): Promise<void> {
+    if (this.lostAddress !== null) return this.startNewView(this.lostAddress);
     if (!this.view) return;
     if (this.address !== null) this.session.tracker.expect(this.address, true);
     this.loading = true;

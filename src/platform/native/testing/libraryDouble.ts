@@ -35,7 +35,6 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
 
 const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-
 /** How a navigation is started, and how it ends (Chromium's NavigationRequest, roughly). */
 export interface Navigation {
   by: 'page' | 'app' | 'reload' | 'backForward';
@@ -65,6 +64,8 @@ export class NativeWebViewDouble {
    * map decides (generated setters), so a test may look at either.
    */
   static propOrder: 'asPassed' | 'reversed' = 'asPassed';
+  /** Pages that commit but never finish loading when a view starts at them (their renderer dies first). */
+  static readonly unfinishedPages = new Set<string>();
 
   props: Props = {};
   /** The WebSettings.cacheMode that setCacheEnabled and setCacheMode left (RNCWebViewManagerImpl.kt:464-467, 576-585). */
@@ -115,7 +116,8 @@ export class NativeWebViewDouble {
     if (uri === undefined) return;
     if (this.url !== null && this.url === uri) return;
     // Native events reach JavaScript later than the commit that caused them.
-    void Promise.resolve().then(() => this.navigate(uri, { by: 'app' }, 'source'));
+    const finish = !NativeWebViewDouble.unfinishedPages.has(uri);
+    void Promise.resolve().then(() => this.navigate(uri, { by: 'app', finish }, 'source'));
   }
 
   /** RNCWebViewClient.createWebViewEvent: what every event carries. */
@@ -135,7 +137,10 @@ export class NativeWebViewDouble {
     return event;
   }
 
-  private callable(method: 'onMessage' | 'onShouldStartLoadWithRequest', nativeEvent: Record<string, unknown>) {
+  private callable(
+    method: 'onMessage' | 'onShouldStartLoadWithRequest',
+    nativeEvent: Record<string, unknown>,
+  ) {
     const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
       string,
       (event: unknown) => void
@@ -202,7 +207,8 @@ export class NativeWebViewDouble {
    */
   shouldOverrideUrlLoading(url: string): boolean {
     const lockIdentifier = newLock();
-    const ask = () => this.callable('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier });
+    const ask = () =>
+      this.callable('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier });
     if (this.slowJs) {
       // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no lock for a late answer.
       this.late.push(() => {
