@@ -1,4 +1,5 @@
 /** Checks of the addresses a site folder names: the start address and the builder service. */
+import { domainToASCII } from 'node:url';
 
 /**
  * An absolute http(s) address with a host, written out in full: "//" and a host in the text (the
@@ -17,6 +18,10 @@ function parse(value: string): URL | null {
 export function startAddressProblem(value: string): string | null {
   const url = parse(value);
   if (!url || url.hostname === '') return 'must be an absolute http:// or https:// address with a host';
+  // The phone's URL parser keeps a Unicode host as written, while the web view reports it in
+  // its ASCII form: the site's own pages would not count as its own.
+  const host = /^https?:\/\/([^/?#]*)/i.exec(value)?.[1] ?? '';
+  if (/[^\x00-\x7f]/.test(host)) return `must name its host in its ASCII form: ${domainToASCII(url.hostname)}`;
   return null;
 }
 

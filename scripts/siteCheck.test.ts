@@ -54,6 +54,7 @@ describe('site check', () => {
       [{ app_url: 'https:///path' }, 'app_url', /with a host/],
       [{ app_url: 'ftp://files.example.com/' }, 'app_url', /absolute http/],
       [{ app_url: 'https:example.com' }, 'app_url', /absolute http/],
+      [{ app_url: 'https://bäckerei.example/' }, 'app_url', /ASCII form: xn--bckerei-5wa\.example$/],
     ])('refuses %j naming the key and the reason', (change, key, reason) => {
       expect(checkSettings({ ...reference, ...change })).toEqual([problem(key, reason)]);
     });
