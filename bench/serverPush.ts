@@ -153,9 +153,9 @@ async function main(): Promise<void> {
     const killed = await resume(dir, fcm, 'SIGKILL');
     const stopped = await resume(dir, fcm, 'SIGTERM');
     console.log(
-      `server-push-resume: kill -9 at ${killed.at} of ${RESUME_DEVICES}: duplicates ${killed.duplicates}, missing ${killed.missing}; SIGTERM at ${stopped.at}: duplicates ${stopped.duplicates}, missing ${stopped.missing} (a kill sends at most one page of 500 and the messages in flight again)`,
+      `server-push-resume: kill -9 at ${killed.at} of ${RESUME_DEVICES}: duplicates ${killed.duplicates} (shown twice on a phone ${killed.shownTwice}), missing ${killed.missing}; SIGTERM at ${stopped.at}: duplicates ${stopped.duplicates}, missing ${stopped.missing} (a kill sends at most one page of 500 and the messages in flight again, under the push's notification tag)`,
     );
-    if (killed.missing > 0 || stopped.missing > 0 || stopped.duplicates > 0) {
+    if (killed.missing > 0 || stopped.missing > 0 || stopped.duplicates > 0 || killed.shownTwice > 0) {
       throw new Error('a resumed push lost devices, or sent twice after a clean stop');
     }
   } finally {

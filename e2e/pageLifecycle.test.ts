@@ -40,7 +40,17 @@ describe('page lifecycle on the demo site', () => {
     );
 
     await preview.setDownReachable(true);
+    const retried = preview.events().length;
     await preview.tap('Try Again');
+    // The failed load is at the same address: wait for the reload to start before waiting for its end.
+    await preview.waitFor(
+      () =>
+        preview
+          .events()
+          .slice(retried)
+          .some((e) => e.kind === 'loadStart' && e.url === 'http://down.tavrelo.test/'),
+      { what: 'the reload to start' },
+    );
     const recovered = await preview.waitForPage('http://down.tavrelo.test/');
     expect(visible(recovered)).not.toContain('error-screen');
     expect(await preview.evaluateInPage('document.getElementById("out").textContent')).toBe(

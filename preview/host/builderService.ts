@@ -23,7 +23,7 @@ export interface PreviewBuilderOptions {
   siteDir: string;
   stateDir: string;
   /** Hands a push to the phone; false when `token` is not the phone's push token. */
-  deliver(token: string, content: PushContent): Promise<boolean>;
+  deliver(token: string, content: PushContent, tag: string): Promise<boolean>;
 }
 
 export interface PreviewBuilder {
@@ -39,9 +39,9 @@ export interface PreviewBuilder {
 function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
   const channel: PushChannel = {
     prepare: async () => {},
-    async send(token, content) {
+    async send(token, content, tag) {
       try {
-        return (await deliver(token, content))
+        return (await deliver(token, content, tag))
           ? { kind: 'sent' }
           : { kind: 'failed', reason: "not the push token of the preview's phone" };
       } catch (error) {

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { PushContent } from '../../server/push/message';
+import { fcmMessage, type PushContent } from '../../server/push/message';
 import type { PushMessage } from '../../src/platform/ports';
 import type { PageMessage } from '../../src/platform/web/protocol';
 import { downHostPage } from '../demo/standIns';
@@ -152,7 +152,7 @@ export class PreviewHost implements HostCore {
     this.builder = await startPreviewBuilder({
       siteDir: this.options.siteDir,
       stateDir: this.options.stateDir,
-      deliver: (token, content) => this.deliverPush(token, content),
+      deliver: (token, content, tag) => this.deliverPush(token, content, tag),
     });
     this.log(`builder service: admin page ${this.builder.adminUrl}`);
   }
@@ -218,12 +218,11 @@ export class PreviewHost implements HostCore {
   }
 
   /** A push from the builder service: shown as a `push` command shows it, when it is for this phone's token. */
-  private async deliverPush(token: string, content: PushContent): Promise<boolean> {
+  private async deliverPush(token: string, content: PushContent, tag: string): Promise<boolean> {
     if (token !== this.switches.pushToken) return false;
-    await this.receivePush({
-      notification: { title: content.title, body: content.body },
-      data: { redirect_to: content.redirectTo, image: content.image },
-    });
+    // The phone gets what FCM hands the app: the message's notification and data.
+    const { notification, data } = fcmMessage(token, content, tag).message;
+    await this.receivePush({ notification: { title: notification.title, body: notification.body }, data });
     return true;
   }
 

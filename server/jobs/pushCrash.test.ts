@@ -2,7 +2,8 @@
  * A push interrupted for real: the service in a process of its own killed (SIGKILL) or stopped
  * (SIGTERM) halfway through, with the FCM double in another process counting what it took, then
  * started again on the same database. Nothing is missing; a kill sends at most the page being
- * committed and the messages in flight again, a SIGTERM nothing.
+ * committed and the messages in flight again, under the push's tag, so a phone shows them once; a
+ * SIGTERM sends nothing again.
  */
 import { ADMIN_TOKEN, eachDialect, SECRETS_KEY } from '../testing/dialects';
 import { type FcmProcess, startFcmProcess } from '../testing/fcmProcess';
@@ -103,6 +104,7 @@ eachDialect('a push whose service is stopped halfway', (env) => {
       const stats = await fcm.stats(prefix, DEVICES);
       expect(stats.missing).toBe(0);
       expect(stats.duplicates).toBeLessThanOrEqual(bound);
+      expect(stats.shownTwice).toBe(0);
       // The record counts each device once, whatever FCM was sent twice.
       expect(done).toMatchObject({ total: DEVICES, sent: DEVICES, failed: 0, removed: 0 });
       second.service.child.kill('SIGTERM');

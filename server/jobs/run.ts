@@ -14,7 +14,7 @@ import { auditFields } from '../push/audit';
 import { DeliveryError, type PushChannel } from '../push/channel';
 import type { Delivery } from '../push/delivery';
 import { dispatch, type Item } from '../push/dispatch';
-import type { PushContent } from '../push/message';
+import { type PushContent, pushTag } from '../push/message';
 import { abortableSleep, Aborted, type Pacer } from '../push/pacer';
 import { parseTarget, targetPages } from '../push/target';
 import { findApp } from '../registry/apps';
@@ -222,11 +222,12 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
     redirectTo: push.redirect_to,
     image: push.image,
   };
+  const tag = pushTag(pushId);
   const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS)]);
   const { settings } = deps;
   const result = await dispatch({
     items: items(deps, push, stop),
-    send: (token) => channel.send(token, content),
+    send: (token) => channel.send(token, content, tag),
     pacer: deps.pacer,
     project,
     commit: (checkpoint) => commitCheckpoint(deps.store, owner, checkpoint, deps.now()),

@@ -35,7 +35,9 @@ describe('FcmChannel against the FCM double', () => {
   it('signs in with the service account and sends the message FCM expects', async () => {
     const sender = channel();
     await sender.prepare();
-    expect(await sender.send('tok-shape', { ...content, image: 'https://demo.test/p.png' })).toEqual({
+    expect(
+      await sender.send('tok-shape', { ...content, image: 'https://demo.test/p.png' }, 'tavrelo-push-7'),
+    ).toEqual({
       kind: 'sent',
     });
     expect(fcm.sent.find((m) => m.message.token === 'tok-shape')).toEqual({
@@ -43,8 +45,15 @@ describe('FcmChannel against the FCM double', () => {
       message: {
         token: 'tok-shape',
         notification: { title: 'Sale', body: 'Today only', image: 'https://demo.test/p.png' },
-        data: { redirect_to: 'https://demo.test/sale', image: 'https://demo.test/p.png' },
-        android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL } },
+        data: {
+          redirect_to: 'https://demo.test/sale',
+          image: 'https://demo.test/p.png',
+          push_tag: 'tavrelo-push-7',
+        },
+        android: {
+          priority: 'high',
+          notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag: 'tavrelo-push-7' },
+        },
       },
     });
   });
@@ -83,7 +92,7 @@ describe('FcmChannel against the FCM double', () => {
   ])('%s', async (name, answer, result) => {
     const token = `tok-${name}`;
     fcm.script(token, answer);
-    expect(await channel().send(token, content)).toEqual(expect.objectContaining(result));
+    expect(await channel().send(token, content, 'tavrelo-push-1')).toEqual(expect.objectContaining(result));
     expect(fcm.attempts.get(token)).toBe(1);
   });
 
@@ -94,7 +103,10 @@ describe('FcmChannel against the FCM double', () => {
       settings: { ...settings, fcmBaseUrl: 'http://127.0.0.1:9' },
       poster,
     });
-    expect(await gone.send('tok-nowhere', content)).toMatchObject({ kind: 'retry', throttled: false });
+    expect(await gone.send('tok-nowhere', content, 'tavrelo-push-1')).toMatchObject({
+      kind: 'retry',
+      throttled: false,
+    });
   });
 
   it('gets a new access token when FCM no longer takes the old one', async () => {
@@ -102,7 +114,7 @@ describe('FcmChannel against the FCM double', () => {
     await sender.prepare();
     const grants = fcm.tokenGrants;
     fcm.expireAccessTokens();
-    expect(await sender.send('tok-expired', content)).toEqual({ kind: 'sent' });
+    expect(await sender.send('tok-expired', content, 'tavrelo-push-1')).toEqual({ kind: 'sent' });
     expect(fcm.tokenGrants).toBe(grants + 1);
   });
 

@@ -38,7 +38,7 @@ export function checkPushContent(content: PushContent): void {
   checkUrl(content.redirectTo, 'redirect_to');
   checkUrl(content.image, 'image');
   const bytes = Buffer.byteLength(
-    content.title + content.body + content.redirectTo + content.image + 'redirect_toimage',
+    content.title + content.body + content.redirectTo + content.image + 'redirect_toimage' + TAG_ROOM,
     'utf8',
   );
   if (bytes > PAYLOAD_MAX_BYTES) {
@@ -54,17 +54,31 @@ export function checkPushContent(content: PushContent): void {
  */
 export const APP_NOTIFICATION_CHANNEL = 'tavrelo_high_importance';
 
+/**
+ * The tag every message of one push carries. FCM has no idempotent send: a message whose answer
+ * was lost (the service killed while it was in flight, or before its page was committed) goes out
+ * again when the push resumes. Android replaces a shown notification that has the same tag
+ * (AndroidNotification.tag), and the app shows a foreground message of a tag it already shows in
+ * its place (data entry "push_tag"), so the device shows such a push once.
+ */
+export function pushTag(pushId: number): string {
+  return `tavrelo-push-${pushId}`;
+}
+
+/** Bytes of the payload the tag takes: its data key, twice the longest tag. */
+const TAG_ROOM = 'push_tag' + pushTag(Number.MAX_SAFE_INTEGER).repeat(2);
+
 export interface FcmMessage {
   message: {
     token: string;
     notification: { title: string; body: string; image?: string };
-    data: { redirect_to: string; image: string };
-    android: { priority: 'high'; notification: { channel_id: string } };
+    data: { redirect_to: string; image: string; push_tag: string };
+    android: { priority: 'high'; notification: { channel_id: string; tag: string } };
   };
 }
 
-/** The body of `messages:send` for one device. */
-export function fcmMessage(token: string, content: PushContent): FcmMessage {
+/** The body of `messages:send` for one device; `tag` is the push's (pushTag). */
+export function fcmMessage(token: string, content: PushContent, tag: string): FcmMessage {
   return {
     message: {
       token,
@@ -73,8 +87,8 @@ export function fcmMessage(token: string, content: PushContent): FcmMessage {
         body: content.body,
         ...(content.image !== '' ? { image: content.image } : {}),
       },
-      data: { redirect_to: content.redirectTo, image: content.image },
-      android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL } },
+      data: { redirect_to: content.redirectTo, image: content.image, push_tag: tag },
+      android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag } },
     },
   };
 }

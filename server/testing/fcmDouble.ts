@@ -21,7 +21,7 @@ export interface SentMessage {
     token: string;
     notification: { title: string; body: string; image?: string };
     data: Record<string, string>;
-    android: { priority: string; notification?: { channel_id?: string } };
+    android: { priority: string; notification?: { channel_id?: string; tag?: string } };
   };
 }
 
@@ -58,6 +58,13 @@ export class FcmDouble {
   readonly sent: SentMessage[] = [];
   /** Accepted messages per token (a message counts once FCM has taken it, answered or not). */
   readonly accepted = new Map<string, number>();
+  /**
+   * Notifications each token's phone shows for the accepted messages: Android's notification
+   * manager keeps one per tag, and firebase-messaging posts a notification message under
+   * AndroidNotification.tag, or under a tag of its own ("FCM-Notification:" and the uptime) when
+   * it has none (CommonNotificationBuilder.getTag), so an untagged repeat is shown again.
+   */
+  readonly shown = new Map<string, Set<string>>();
   /** Accepted messages per second of the clock (for the quota). */
   readonly perSecond = new Map<number, number>();
   /** Send requests per token, every answer counted. */
@@ -286,6 +293,9 @@ export class FcmDouble {
     if (answer === 'ok') {
       if (this.keepMessages) this.sent.push({ project, message });
       this.accepted.set(message.token, (this.accepted.get(message.token) ?? 0) + 1);
+      const tags = this.shown.get(message.token) ?? new Set<string>();
+      tags.add(message.android?.notification?.tag ?? `FCM-Notification:${performance.now()}`);
+      this.shown.set(message.token, tags);
       const second = Math.floor(Date.now() / 1000);
       this.perSecond.set(second, (this.perSecond.get(second) ?? 0) + 1);
       return later(() => respond(200, { name: `projects/${project}/messages/${count}-${this.sent.length}` }));

@@ -12,6 +12,8 @@ export interface FcmStats {
   accepted: number;
   attempts: number;
   duplicates: number;
+  /** Repeats a phone would show as a notification of their own (an untagged repeat). */
+  shownTwice: number;
   missing: number;
   /** Accepted messages per second of the clock. */
   perSecond: Record<string, number>;

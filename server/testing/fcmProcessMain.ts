@@ -34,17 +34,26 @@ async function main(): Promise<void> {
         const prefix = url.searchParams.get('prefix') ?? '';
         const n = Number(url.searchParams.get('n') ?? 0);
         let duplicates = 0;
+        let shownTwice = 0;
         let missing = 0;
         for (let i = 0; i < n; i++) {
           const count = fcm.accepted.get(`${prefix}${i}`) ?? 0;
           if (count === 0) missing++;
           else duplicates += count - 1;
+          shownTwice += Math.max(0, (fcm.shown.get(`${prefix}${i}`)?.size ?? 0) - 1);
         }
         let accepted = 0;
         for (const count of fcm.accepted.values()) accepted += count;
         let attempts = 0;
         for (const count of fcm.attempts.values()) attempts += count;
-        return { accepted, attempts, duplicates, missing, perSecond: Object.fromEntries(fcm.perSecond) };
+        return {
+          accepted,
+          attempts,
+          duplicates,
+          shownTwice,
+          missing,
+          perSecond: Object.fromEntries(fcm.perSecond),
+        };
       }
       default:
         throw new Error(`no control ${method} ${url.pathname}`);

@@ -18,6 +18,45 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
   description: 'Notification by Tavrelo App',
 };
 
+/**
+ * The preference entry that holds the tags of the newest pushes shown: a JSON
+ * list of strings, oldest first. The builder service tags every message of a
+ * push alike (data entry "push_tag") and may send one twice when it resumes a
+ * push it was stopped in; Android itself replaces a notification it shows
+ * with the same tag.
+ */
+export const SHOWN_PUSH_TAGS_KEY = 'shown_push_tags';
+const MAX_SHOWN_PUSH_TAGS = 50;
+/** A longer tag is not the service's: the message is shown without the check. */
+const MAX_PUSH_TAG_LENGTH = 100;
+
+function readTags(text: string | null): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** False when a message of the same push was shown before; otherwise notes its tag. */
+function firstOfItsPush(platform: Platform, tag: string): Promise<boolean> {
+  if (tag === '' || tag.length > MAX_PUSH_TAG_LENGTH) return Promise.resolve(true);
+  const { preferences } = platform;
+  // One change of the app's notification records after another (notificationTaps.ts).
+  const run = pushProcessState.postedRecords.then(async () => {
+    const shown = readTags(await preferences.getString(SHOWN_PUSH_TAGS_KEY));
+    if (shown.includes(tag)) return false;
+    await preferences.setString(
+      SHOWN_PUSH_TAGS_KEY,
+      JSON.stringify([...shown, tag].slice(-MAX_SHOWN_PUSH_TAGS)),
+    );
+    return true;
+  });
+  pushProcessState.postedRecords = run.catch(() => undefined);
+  return run;
+}
+
 /** Notification ids wrap below this bound (Android ids are 32-bit). */
 const ID_RANGE = 1_000_000_000;
 
@@ -39,10 +78,16 @@ export function nextNotificationId(platform: Platform): number {
  * fetched first; when it cannot be fetched the message is shown without it.
  * The notification's id and target are kept before it is posted, so that its
  * tap can open the target (notificationTaps.ts). Resolves once the
- * notification is scheduled (it is posted on a later turn).
+ * notification is scheduled (it is posted on a later turn). A second message
+ * of a push already shown is dropped.
  */
 export async function showNotification(platform: Platform, message: PushMessage): Promise<void> {
   if (!message.notification) return;
+  const tag = message.data['push_tag'] ?? '';
+  if (!(await firstOfItsPush(platform, tag))) {
+    platform.log.log(`push ${tag} shown already; its repeat is dropped`);
+    return;
+  }
   const title = message.notification.title ?? '';
   const body = message.notification.body ?? '';
   const target = message.data['redirect_to'] ?? '';

@@ -177,6 +177,20 @@ describe('showNotification', () => {
     expect(new Set(shown.map((n) => n.id)).size).toBe(3);
   });
 
+  it('shows a push the service sent twice once, also across processes, and untagged messages each time', async () => {
+    const platform = createFakePlatform();
+    const sale = message({ push_tag: 'tavrelo-push-7' });
+    await showNotification(platform, sale);
+    await showNotification(platform, sale);
+    resetPushProcessState();
+    await showNotification(platform, sale);
+    await showNotification(platform, message({ push_tag: 'tavrelo-push-8' }, 'Next'));
+    await showNotification(platform, message({}, 'Plain'));
+    await showNotification(platform, message({}, 'Plain'));
+    await posted(platform);
+    expect(platform.notifications.shown.map((n) => n.title)).toEqual(['Sale', 'Next', 'Plain', 'Plain']);
+  });
+
   it('draws ids of a new process apart from those of the previous one', async () => {
     const platform = createFakePlatform();
     await showNotification(platform, message());
