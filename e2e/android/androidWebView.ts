@@ -159,3 +159,13 @@ export async function openAndroidWebView(): Promise<AndroidWebView> {
     },
   };
 }
+
+/** Polls `read` until it gives a value (every `everyMs`, a hundred times at most). */
+export async function until<T>(read: () => T | undefined, what: string, everyMs = 50): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = read();
+    if (value !== undefined) return value;
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}

@@ -4,7 +4,7 @@
  * page's user gesture, and a capture input opened without its capture when
  * the camera cannot be used.
  */
-import { type AndroidWebView, openAndroidWebView, serveSite } from './androidWebView';
+import { type AndroidWebView, openAndroidWebView, serveSite, until } from './androidWebView';
 
 const site = serveSite({
   '/page.html': {
@@ -51,15 +51,6 @@ beforeEach(async () => {
   await pause(50);
   view.heard.length = 0;
 });
-
-const until = async <T>(read: () => T | undefined, what: string): Promise<T> => {
-  for (let i = 0; i < 100; i++) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 
 describe('the secret', () => {
   it.each([

@@ -5,7 +5,7 @@
  */
 import type { RoutedMessage } from '../../src/platform/native/bridgeSession';
 import type { PositionAnswer } from '../../src/platform/native/geolocationService';
-import { type AndroidWebView, openAndroidWebView, serveSite } from './androidWebView';
+import { type AndroidWebView, openAndroidWebView, serveSite, until } from './androidWebView';
 
 const site = serveSite({ '/map.html': { body: '<!doctype html><title>map</title><p>map</p>' } });
 
@@ -27,15 +27,6 @@ beforeEach(async () => {
 
 type Geolocation = Extract<RoutedMessage, { type: 'geolocation' }>;
 
-const until = async <T>(read: () => T | undefined, what: string): Promise<T> => {
-  for (let i = 0; i < 100; i++) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
-
 /** Polls a value in the top document until it is defined. */
 async function waitInPage<T>(read: string): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -48,7 +39,7 @@ async function waitInPage<T>(read: string): Promise<T> {
 
 /** The page's next request to the app (after `skip` earlier ones). */
 const request = (skip = 0) =>
-  until(() => view.routed.filter((m): m is Geolocation => m.type === 'geolocation')[skip], 'the request');
+  until(() => view.routed.filter((m): m is Geolocation => m.type === 'geolocation')[skip], 'the request', 20);
 
 const POSITION: PositionAnswer = {
   position: {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { blobScript } from '../../src/home_screen/downloadHandling';
-import { type AndroidWebView, openAndroidWebView, serveSite } from './androidWebView';
+import { type AndroidWebView, openAndroidWebView, serveSite, until } from './androidWebView';
 
 const ASSET = fs.readFileSync(path.join(__dirname, '../../assets/base64.js'), 'utf8');
 
@@ -94,15 +94,6 @@ async function waitInPage<T>(read: string): Promise<T> {
   }
   throw new Error('timed out waiting in the page');
 }
-
-const until = async <T>(read: () => T | undefined, what: string): Promise<T> => {
-  for (let i = 0; i < 100; i++) {
-    const value = read();
-    if (value !== undefined) return value;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
 
 describe('a cross-origin frame', () => {
   it('cannot call a handler, forge an answer or post a download, even knowing the secret and id', async () => {

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { colorToCss } from '../functions/decoders';
 import type { Settings } from '../settings';
 import { usePlatform } from '../shell/PlatformContext';
+import { centredLayer } from '../ui/metrics';
 import { siteAssets } from '../ui/siteAssets';
 import { StatusBarStrip } from '../ui/StatusBarStrip';
 import { type SplashNavigation, SplashScreenState } from './SplashScreenState';
@@ -52,13 +53,5 @@ export function SplashScreen({ settings, navigation }: SplashScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  column: centredLayer,
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { coveredProps } from './accessibility';
 import { Icon } from './Icon';
-import { touchTarget } from './metrics';
+import { centredLayer, touchTarget } from './metrics';
 
 export interface ErrorScreenProps {
   backgroundColor: string;
@@ -85,15 +85,7 @@ export function OfflineScreen(props: ErrorScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: centredLayer,
   message: { fontSize: 15, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 20 },
   gap: { height: 10 },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { coveredProps } from './accessibility';
+import { centredLayer } from './metrics';
 
 interface LoaderOverlayProps {
   backgroundColor: string;
@@ -22,13 +23,5 @@ export function LoaderOverlay({ backgroundColor, color, covered = false }: Loade
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  layer: centredLayer,
 });
