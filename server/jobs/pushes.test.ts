@@ -150,6 +150,11 @@ eachDialect('pushes as stored jobs', (env) => {
       target: { kind: 'failed', push: first.id },
     });
     expect(fcm.sent.filter((m) => m.message.token === 'again-ok-1')).toHaveLength(1);
+    // Sent again under the first push's tag: had the first got through after all, the phone would replace it.
+    const tags = fcm.sent
+      .filter((m) => m.message.token.startsWith('again-'))
+      .map((m) => m.message.android.notification?.tag);
+    expect(tags).toEqual(Array(3).fill(`tavrelo-push-${first.id}`));
     expect((await post(`/pushes/${second.id}/resend`)).statusCode).toBe(409);
   });
 

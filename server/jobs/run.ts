@@ -103,6 +103,35 @@ async function persistent<T>(read: () => Promise<T>, signal: AbortSignal): Promi
   }
 }
 
+/**
+ * The notification tag of a push's messages: its own, or for a push of another's failed tokens
+ * that push's, so a message that got through after all (an answer lost, a timeout) is replaced on
+ * the phone by the one sent again instead of shown twice. Null when stopped meanwhile.
+ */
+async function tagOf(deps: RunDeps, push: PushRow, signal: AbortSignal): Promise<string | null> {
+  let id = push.id;
+  let target = parseTarget(push.target);
+  // A push of failed tokens names an earlier push of the same app: the chain ends at one of another kind.
+  while (target.kind === 'failed') {
+    const earlierId = target.push;
+    const earlier = await persistent(
+      () =>
+        deps.store.db
+          .selectFrom('pushes')
+          .select(['id', 'target'])
+          .where('id', '=', earlierId)
+          .where('app_id', '=', push.app_id)
+          .executeTakeFirst(),
+      signal,
+    );
+    if (earlier === null) return null;
+    if (earlier === undefined || earlier.id >= id) break;
+    id = earlier.id;
+    target = parseTarget(earlier.target);
+  }
+  return pushTag(id);
+}
+
 /** Tokens left pending by earlier runs (those there at the start only), then the devices after the cursor. */
 async function* items(deps: RunDeps, push: PushRow, signal: AbortSignal): AsyncGenerator<Item> {
   const { db } = deps.store;
@@ -222,8 +251,8 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
     redirectTo: push.redirect_to,
     image: push.image,
   };
-  const tag = pushTag(pushId);
   const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS)]);
+  const tag = (await tagOf(deps, push, stop)) ?? pushTag(pushId);
   const { settings } = deps;
   const result = await dispatch({
     items: items(deps, push, stop),
