@@ -7,9 +7,13 @@ import { $, codePoints, count, el, showError, utf8Bytes, when, zoneText } from '
 export const TITLE_MAX = 200;
 export const BODY_MAX = 2000;
 const URL_MAX = 2048;
-/** FCM refuses a message whose notification and data exceed 4096 bytes (the data keys count). */
+/**
+ * FCM refuses a message whose notification and data exceed 4096 bytes. The data keys count, and
+ * the push's tag (its key, and the longest tag in the data and in the Android notification), as
+ * the service counts them (PAYLOAD_OVERHEAD in server/push/message.ts).
+ */
 export const PAYLOAD_MAX = 4096;
-const DATA_KEYS = 'redirect_toimage';
+const OVERHEAD = 'redirect_toimage' + 'push_tag' + 'tavrelo-push-9007199254740991'.repeat(2);
 const SCHEDULE_MAX_MS = 366 * 86_400_000;
 
 const form = () => $('#push-form');
@@ -25,7 +29,7 @@ export function content() {
 }
 
 export function payloadBytes(message) {
-  return utf8Bytes(message.title + message.body + message.redirect_to + message.image + DATA_KEYS);
+  return utf8Bytes(message.title + message.body + message.redirect_to + message.image + OVERHEAD);
 }
 
 function checkAddress(value) {

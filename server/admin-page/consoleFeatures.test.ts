@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
+import { payloadBytes } from '../push/message';
 import { eachDialect } from '../testing/dialects';
 import { type Console, consoleSuite, openApp, pushesOf, seededApp, signIn } from './consoleFixture';
 
@@ -218,7 +219,13 @@ eachDialect('the push console', (env) => {
     expect(await preview.locator('.n-body').textContent()).toBe('Half price\non everything');
     expect(await preview.locator('.n-head').textContent()).toContain('Preview Shop');
     const address = `${pictureBase}/sale.png`;
-    const total = Buffer.byteLength(`Grüße${'Half price\non everything'}${address}redirect_toimage`);
+    // The page counts as the service does.
+    const total = payloadBytes({
+      title: 'Grüße',
+      body: 'Half price\non everything',
+      redirectTo: '',
+      image: address,
+    });
     expect(await page.locator('#bytes').textContent()).toBe(
       `Title 7 bytes · text 24 · addresses ${address.length} · ${total} of 4,096 bytes`,
     );

@@ -37,10 +37,7 @@ export function checkPushContent(content: PushContent): void {
   }
   checkUrl(content.redirectTo, 'redirect_to');
   checkUrl(content.image, 'image');
-  const bytes = Buffer.byteLength(
-    content.title + content.body + content.redirectTo + content.image + 'redirect_toimage' + TAG_ROOM,
-    'utf8',
-  );
+  const bytes = payloadBytes(content);
   if (bytes > PAYLOAD_MAX_BYTES) {
     throw new PushContentError(`the push is ${bytes} bytes; FCM takes at most ${PAYLOAD_MAX_BYTES}`);
   }
@@ -65,8 +62,20 @@ export function pushTag(pushId: number): string {
   return `tavrelo-push-${pushId}`;
 }
 
-/** Bytes of the payload the tag takes: its data key, twice the longest tag. */
-const TAG_ROOM = 'push_tag' + pushTag(Number.MAX_SAFE_INTEGER).repeat(2);
+/**
+ * What counts against FCM's limit besides the content: the data keys, and the tag's room (its key,
+ * and the longest tag twice: in the data and in the Android notification). The admin page counts
+ * the same (server/admin-page/compose.js).
+ */
+const PAYLOAD_OVERHEAD = 'redirect_toimage' + 'push_tag' + pushTag(Number.MAX_SAFE_INTEGER).repeat(2);
+
+/** The bytes of a push's payload as FCM counts them against PAYLOAD_MAX_BYTES. */
+export function payloadBytes(content: PushContent): number {
+  return Buffer.byteLength(
+    content.title + content.body + content.redirectTo + content.image + PAYLOAD_OVERHEAD,
+    'utf8',
+  );
+}
 
 export interface FcmMessage {
   message: {
