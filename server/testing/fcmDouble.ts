@@ -65,6 +65,7 @@ export class FcmDouble {
    * it has none (CommonNotificationBuilder.getTag), so an untagged repeat is shown again.
    */
   readonly shown = new Map<string, Set<string>>();
+  private untagged = 0;
   /** Accepted messages per second of the clock (for the quota). */
   readonly perSecond = new Map<number, number>();
   /** Send requests per token, every answer counted. */
@@ -294,7 +295,7 @@ export class FcmDouble {
       if (this.keepMessages) this.sent.push({ project, message });
       this.accepted.set(message.token, (this.accepted.get(message.token) ?? 0) + 1);
       const tags = this.shown.get(message.token) ?? new Set<string>();
-      tags.add(message.android?.notification?.tag ?? `FCM-Notification:${performance.now()}`);
+      tags.add(message.android?.notification?.tag ?? `FCM-Notification:${this.untagged++}`);
       this.shown.set(message.token, tags);
       const second = Math.floor(Date.now() / 1000);
       this.perSecond.set(second, (this.perSecond.get(second) ?? 0) + 1);
