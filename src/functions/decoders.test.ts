@@ -1,3 +1,4 @@
+import { addressHost } from './address';
 import {
   extractDomain,
   FormatError,
@@ -7,7 +8,6 @@ import {
   readWholeNumber,
   splitList,
   splitNonEmptyList,
-  uriHost,
 } from './decoders';
 
 describe('getColorInt', () => {
@@ -30,7 +30,7 @@ describe('getColorInt', () => {
   });
 });
 
-describe('uriHost', () => {
+describe('addressHost', () => {
   // The host the web engine loads: what the launcher's own-host test and the auth dialog read.
   it.each([
     ['https://open/news', 'open'],
@@ -44,7 +44,7 @@ describe('uriHost', () => {
     ['open/news', ''],
     ['mailto:open@example.com', ''],
   ])('%s: %j', (address, host) => {
-    expect(uriHost(address)).toBe(host);
+    expect(addressHost(address)).toBe(host);
   });
 });
 

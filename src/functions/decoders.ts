@@ -54,14 +54,6 @@ export function settingColor(color: string | undefined): string {
 }
 
 /**
- * Host of an address as the web engine reads it (the WHATWG parser, lower
- * case, no user info, port or trailing "."); "" when it has none.
- */
-export function uriHost(address: string): string {
-  return addressHost(address);
-}
-
-/**
  * The site's own domain: the registrable domain of the address's host by the
  * Public Suffix List, private suffixes included ("bakery.co.uk" for
  * https://www.bakery.co.uk/, "myshop.github.io" for https://myshop.github.io/).

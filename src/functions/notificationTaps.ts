@@ -24,7 +24,8 @@ export const MAX_POSTED_NOTIFICATIONS = 50;
 
 type PostedRecord = [id: string, target: string];
 
-function readRecords(text: string | null): PostedRecord[] {
+/** The elements of a preference entry holding a JSON list that pass `keep`; [] when unreadable. */
+function readList<T>(text: string | null, keep: (element: unknown) => element is T): T[] {
   if (text === null) return [];
   let value: unknown;
   try {
@@ -32,25 +33,36 @@ function readRecords(text: string | null): PostedRecord[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (r: unknown): r is PostedRecord =>
-      Array.isArray(r) && r.length === 2 && typeof r[0] === 'string' && typeof r[1] === 'string',
-  );
+  return Array.isArray(value) ? value.filter(keep) : [];
 }
 
-/** Runs one change of the records after the previous one (they share one preference entry). */
-function changeRecords<T>(
+const isPostedRecord = (r: unknown): r is PostedRecord =>
+  Array.isArray(r) && r.length === 2 && typeof r[0] === 'string' && typeof r[1] === 'string';
+
+/**
+ * Runs one change of the JSON list in preference entry `key` after the previous change of any of
+ * the app's notification entries; `change` answers the new list (null: unchanged) and the result.
+ */
+export function changeNotificationList<T, R>(
   preferences: Preferences,
-  change: (records: PostedRecord[]) => { records: PostedRecord[] | null; result: T },
-): Promise<T> {
+  key: string,
+  keep: (element: unknown) => element is T,
+  change: (list: T[]) => { list: T[] | null; result: R },
+): Promise<R> {
   const run = pushProcessState.postedRecords.then(async () => {
-    const { records, result } = change(readRecords(await preferences.getString(POSTED_NOTIFICATIONS_KEY)));
-    if (records) await preferences.setString(POSTED_NOTIFICATIONS_KEY, JSON.stringify(records));
+    const { list, result } = change(readList(await preferences.getString(key), keep));
+    if (list) await preferences.setString(key, JSON.stringify(list));
     return result;
   });
   pushProcessState.postedRecords = run.catch(() => undefined);
   return run;
+}
+
+function changeRecords<T>(
+  preferences: Preferences,
+  change: (records: PostedRecord[]) => { list: PostedRecord[] | null; result: T },
+): Promise<T> {
+  return changeNotificationList(preferences, POSTED_NOTIFICATIONS_KEY, isPostedRecord, change);
 }
 
 /** Keeps the record of a notification about to be posted. */
@@ -60,7 +72,7 @@ export function rememberPostedNotification(
   target: string,
 ): Promise<void> {
   return changeRecords(preferences, (records) => ({
-    records: [...records.filter(([other]) => other !== id), [id, target] as PostedRecord].slice(
+    list: [...records.filter(([other]) => other !== id), [id, target] as PostedRecord].slice(
       -MAX_POSTED_NOTIFICATIONS,
     ),
     result: undefined,
@@ -72,8 +84,8 @@ export function takePostedNotification(preferences: Preferences, id: string): Pr
   return changeRecords(preferences, (records) => {
     const found = records.find(([other]) => other === id);
     return found
-      ? { records: records.filter((record) => record !== found), result: found[1] }
-      : { records: null, result: null };
+      ? { list: records.filter((record) => record !== found), result: found[1] }
+      : { list: null, result: null };
   });
 }
 

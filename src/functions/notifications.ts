@@ -1,6 +1,10 @@
 /** Push messages shown as local notifications. What a tap on one does: notificationTaps.ts. */
 import type { NotificationChannel, Platform, PushMessage } from '../platform/ports';
-import { rememberPostedNotification, takePostedNotification } from './notificationTaps';
+import {
+  changeNotificationList,
+  rememberPostedNotification,
+  takePostedNotification,
+} from './notificationTaps';
 import { pushProcessState } from './pushState';
 import { startWithoutWaiting } from './start';
 
@@ -25,36 +29,21 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
  * push it was stopped in; Android itself replaces a notification it shows
  * with the same tag.
  */
-export const SHOWN_PUSH_TAGS_KEY = 'shown_push_tags';
+const SHOWN_PUSH_TAGS_KEY = 'shown_push_tags';
 const MAX_SHOWN_PUSH_TAGS = 50;
 /** A longer tag is not the service's: the message is shown without the check. */
 const MAX_PUSH_TAG_LENGTH = 100;
 
-function readTags(text: string | null): string[] {
-  try {
-    const value: unknown = JSON.parse(text ?? '[]');
-    return Array.isArray(value) ? value.filter((tag): tag is string => typeof tag === 'string') : [];
-  } catch {
-    return [];
-  }
-}
+const isText = (tag: unknown): tag is string => typeof tag === 'string';
 
 /** False when a message of the same push was shown before; otherwise notes its tag. */
-function firstOfItsPush(platform: Platform, tag: string): Promise<boolean> {
-  if (tag === '' || tag.length > MAX_PUSH_TAG_LENGTH) return Promise.resolve(true);
-  const { preferences } = platform;
-  // One change of the app's notification records after another (notificationTaps.ts).
-  const run = pushProcessState.postedRecords.then(async () => {
-    const shown = readTags(await preferences.getString(SHOWN_PUSH_TAGS_KEY));
-    if (shown.includes(tag)) return false;
-    await preferences.setString(
-      SHOWN_PUSH_TAGS_KEY,
-      JSON.stringify([...shown, tag].slice(-MAX_SHOWN_PUSH_TAGS)),
-    );
-    return true;
-  });
-  pushProcessState.postedRecords = run.catch(() => undefined);
-  return run;
+async function firstOfItsPush(platform: Platform, tag: string): Promise<boolean> {
+  if (tag === '' || tag.length > MAX_PUSH_TAG_LENGTH) return true;
+  return changeNotificationList(platform.preferences, SHOWN_PUSH_TAGS_KEY, isText, (shown) =>
+    shown.includes(tag)
+      ? { list: null, result: false }
+      : { list: [...shown, tag].slice(-MAX_SHOWN_PUSH_TAGS), result: true },
+  );
 }
 
 /** Notification ids wrap below this bound (Android ids are 32-bit). */

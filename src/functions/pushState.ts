@@ -13,7 +13,7 @@ export interface PushProcessState {
   nextNotificationId: number | null;
   /** Ids of the notification taps this process has handled (a tap may be reported twice). */
   readonly tapsHandled: Set<string>;
-  /** The last change of the posted-notification records: changes run one after another. */
+  /** The last change of the notification entries in the preferences: changes run one after another. */
   postedRecords: Promise<unknown>;
 }
 

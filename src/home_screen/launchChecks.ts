@@ -54,7 +54,7 @@ function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): P
  * stopped); anything else loads nothing.
  */
 export async function openNotificationTarget(ctx: HomeScreenContext, target: string): Promise<void> {
-  const address = target === '' ? null : readWebAddress(target);
+  const address = readWebAddress(target);
   if (!address) return;
   const controller = ctx.webViewController;
   if (await controller.isLoading()) await controller.stopLoading();
@@ -89,8 +89,7 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
 
 function openLink(ctx: HomeScreenContext, link: string | null): void {
   if (link === null) return;
-  const url = deeplinkToUrl(link);
-  const page = url === '' ? '' : siteAddress(url, ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '');
+  const page = siteAddress(deeplinkToUrl(link), ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '');
   if (page === '') return;
   ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(page)));
 }

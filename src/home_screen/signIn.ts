@@ -25,8 +25,7 @@ export function isAuthSessionAddress(url: string, hosts: readonly string[]): boo
  * as the web engine reads its host; the answer is the address as it was read.
  */
 export function signInReturnPage(link: string, deepLinkHosts: readonly string[], appUrl: string): string {
-  const page = readWebAddress(link) ? link : deeplinkToUrl(link);
-  return page === '' ? '' : siteAddress(page, deepLinkHosts, appUrl);
+  return siteAddress(readWebAddress(link) ? link : deeplinkToUrl(link), deepLinkHosts, appUrl);
 }
 
 /** Whether a link handed to the app returns from a sign-in to one of this site's pages. */

@@ -2,7 +2,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { buildConfig } from '../../buildConfig';
-import { uriHost } from '../../functions/decoders';
+import { addressHost } from '../../functions/address';
 import { type DeepLinks, PlatformError, type UrlLauncher } from '../ports';
 import { nativeLog } from './debugLog';
 import { openIntentAddress } from './intentLauncher';
@@ -13,7 +13,7 @@ const OWN_HOSTS = new Set(
 );
 
 function opensThisApp(url: string): boolean {
-  return /^https?:/i.test(url) && OWN_HOSTS.has(uriHost(url));
+  return /^https?:/i.test(url) && OWN_HOSTS.has(addressHost(url));
 }
 
 /** Opens an address that is not an intent; false when that failed. */

@@ -1,4 +1,5 @@
 /** Origins and schemes of addresses, read by the WHATWG URL parser (Expo installs it as `URL`). */
+import { readAddress } from '../../functions/address';
 
 /** The address's origin ("scheme://host[:port]"), or null when it has none (opaque, or no address). */
 export function originOf(url: string): string | null {
@@ -10,23 +11,22 @@ export function originOf(url: string): string | null {
   }
 }
 
-/** The address's scheme in small letters without ":", or null when it is no absolute address. */
-export function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.slice(0, -1);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Schemes the web view loads itself. Every other address (mail, telephone,
  * intent, store, the app's own commands) can only be handed to the app, and
  * to other apps.
  */
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
+const WEB_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'file',
+  'javascript',
+]);
 
 export function isWebAddress(url: string): boolean {
-  const scheme = schemeOf(url);
+  const scheme = readAddress(url)?.scheme ?? null;
   return scheme !== null && WEB_SCHEMES.has(scheme);
 }

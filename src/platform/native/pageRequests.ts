@@ -8,7 +8,7 @@
  */
 import type { WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { uriHost } from '../../functions/decoders';
+import { addressHost } from '../../functions/address';
 import type { RoutedMessage } from './bridgeSession';
 import { GeolocationService, PERMISSION_DENIED } from './geolocationService';
 import { type NativeController, withoutUserInfo, withUserInfo } from './nativeController';
@@ -175,7 +175,7 @@ export class PageRequests {
     const url = withoutUserInfo(event.nativeEvent.url);
     const ask = this.h.onReceivedHttpAuthRequest;
     if (statusCode !== 401 || !ask) return;
-    ask(this.controller, { host: uriHost(url), realm: '' }).then(
+    ask(this.controller, { host: addressHost(url), realm: '' }).then(
       (reply) => {
         if (reply.action !== 'proceed') return;
         // The engine answers the next challenge of this address's origin with the
