@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { ConfigError, httpUrl, integer, portArgument, trustProxy } from './configValues';
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db/sqlite';
 
 export { ConfigError } from './configValues';
 
@@ -108,7 +109,13 @@ export function readConfig(
     secretsKey: secretsKey === '' ? null : secretsKey.toLowerCase(),
     logLevel: env.LOG_LEVEL || 'info',
     poolSize: integer(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    sqliteBusyTimeoutMs: integer(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 50, 0, 10_000),
+    sqliteBusyTimeoutMs: integer(
+      env.SQLITE_BUSY_TIMEOUT_MS,
+      'SQLITE_BUSY_TIMEOUT_MS',
+      DEFAULT_BUSY_TIMEOUT_MS,
+      0,
+      10_000,
+    ),
     trustProxy: trustProxy(env.TRUST_PROXY),
     limits: {
       perAddressPerMinute: integer(env.REPORTS_PER_ADDRESS, 'REPORTS_PER_ADDRESS', 1_200, 0, 1e9),

@@ -8,6 +8,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { APP_KEY_PATTERN } from './registry/apps';
+
 export interface RegisterSiteOptions {
   siteDir: string;
   adminToken: string;
@@ -41,7 +43,7 @@ export async function registerSite(
   const settings = readJson(path.join(options.siteDir, 'settings.json'));
   const build = readJson(path.join(options.siteDir, 'build.json'));
   const key = settings.app_key;
-  if (typeof key !== 'string' || !/^[a-z0-9]{40}$/.test(key)) {
+  if (typeof key !== 'string' || !APP_KEY_PATTERN.test(key)) {
     throw new RegisterError('settings.json has no app_key of 40 lowercase letters and digits');
   }
   const builder = (options.builder ?? String(build.builderBaseUrl ?? '')).replace(/\/+$/, '');

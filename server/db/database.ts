@@ -4,7 +4,6 @@ import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import type { Store } from './store';
 
-export { describeDatabaseUrl } from './postgres';
 export { SQLITE_FILE } from './sqlite';
 
 export interface StoreOptions {

@@ -28,7 +28,7 @@ export function describeDatabaseUrl(databaseUrl: string): string {
 
 const INT8_OID = 20;
 
-export function pgPoolConfig(databaseUrl: string, max: number): pg.PoolConfig {
+function pgPoolConfig(databaseUrl: string, max: number): pg.PoolConfig {
   return {
     connectionString: databaseUrl,
     max,

@@ -1,5 +1,4 @@
 /** The registry in the embedded SQLite file: one connection, durable commits, a short wait for a lock held elsewhere. */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -28,7 +27,6 @@ export function openSqlite(options: SqliteOptions): Store {
   const file = path.join(options.dataDir, SQLITE_FILE);
   let database: BetterSqlite3.Database;
   try {
-    fs.mkdirSync(options.dataDir, { recursive: true });
     database = new BetterSqlite3(file);
     database.pragma('journal_mode = WAL');
     // FULL: every commit is on the disk before the report is answered 200 (NORMAL keeps commits

@@ -65,6 +65,11 @@ export function pushView(row: PushRow): PushView {
   };
 }
 
+/** What the push's messages say: its title, body, page and picture. */
+export function contentOf(row: PushRow): PushContent {
+  return { title: row.title, body: row.body, redirectTo: row.redirect_to, image: row.image };
+}
+
 /** The same Idempotency-Key came with another request. */
 export class IdempotencyMismatch extends Error {
   constructor() {

@@ -14,12 +14,12 @@ import { auditFields } from '../push/audit';
 import { DeliveryError, type PushChannel } from '../push/channel';
 import type { Delivery } from '../push/delivery';
 import { dispatch, type Item } from '../push/dispatch';
-import { type PushContent, pushTag } from '../push/message';
+import { pushTag } from '../push/message';
 import { abortableSleep, Aborted, type Pacer } from '../push/pacer';
 import { parseTarget, targetPages } from '../push/target';
 import { findApp } from '../registry/apps';
 import { commitCheckpoint, type RunOwner } from './checkpoint';
-import { ACTIVE_STATES } from './records';
+import { ACTIVE_STATES, contentOf } from './records';
 
 export interface RunDeps {
   store: Store;
@@ -245,12 +245,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
     return { kind: 'finished', state: 'failed' };
   }
   const { channel, project } = delivery;
-  const content: PushContent = {
-    title: push.title,
-    body: push.body,
-    redirectTo: push.redirect_to,
-    image: push.image,
-  };
+  const content = contentOf(push);
   const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS)]);
   const tag = (await tagOf(deps, push, stop)) ?? pushTag(pushId);
   const { settings } = deps;

@@ -9,7 +9,7 @@
  */
 import type { SendResult } from './channel';
 import { abortableSleep, Aborted, type Pacer } from './pacer';
-import { backoffMs } from './retry';
+import { backoffMs, sleep } from './retry';
 
 /** One message of the run: the next device of the target, or a token left pending by an earlier run. */
 export interface Item {
@@ -77,8 +77,6 @@ interface Slot {
   working: boolean;
   final: Final | null;
   reason: string;
-  /** Stored as a pending row (or being stored): its outcome goes in as a resolution. */
-  detached: boolean;
 }
 
 /** How long a stopped run keeps trying to commit what it sent before it leaves it to the next run. */
@@ -100,6 +98,7 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   if (options.signal.aborted) onStop();
 
   const ordered: Slot[] = [];
+  /** Slots stored as a pending row (or being stored): their outcomes go in as resolutions. */
   const detached = new Set<Slot>();
   const working = new Set<Promise<void>>();
   let waiting: (() => void) | null = null;
@@ -184,7 +183,6 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       if (slot.final) checkpoint.outcomes.push({ token: slot.item.token, final: slot.final });
       else {
         checkpoint.pending.push({ token: slot.item.token, reason: slot.reason || 'being tried again' });
-        slot.detached = true;
         detached.add(slot);
         pendingSlots.push(slot);
       }
@@ -210,7 +208,7 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
         options.onCommitError?.(error);
         // The database is away: keep the page and try again; a stopped run gives up after a grace.
         if (halt.signal.aborted && now() - started > STOP_COMMIT_GRACE_MS) return;
-        await new Promise((resolve) => setTimeout(resolve, Math.min(5_000, 250 * 2 ** attempt)));
+        await sleep(Math.min(5_000, 250 * 2 ** attempt));
       }
     }
     lastCommit = now();
@@ -243,11 +241,9 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       }
       const next = await options.items.next();
       if (next.done || halt.signal.aborted) break;
-      const slot: Slot = { item: next.value, working: true, final: null, reason: '', detached: false };
-      if (slot.item.pendingId !== null) {
-        slot.detached = true;
-        detached.add(slot);
-      } else ordered.push(slot);
+      const slot: Slot = { item: next.value, working: true, final: null, reason: '' };
+      if (slot.item.pendingId !== null) detached.add(slot);
+      else ordered.push(slot);
       const running: Promise<void> = work(slot).finally(() => working.delete(running));
       working.add(running);
     }

@@ -13,11 +13,11 @@ describe('FcmChannel against the FCM double', () => {
   let fcm: FcmDouble;
   let poster: Poster;
   let settings: PushSettings;
-  const channel = (account = fcm.serviceAccount('demo-project')) =>
+  const channel = (account = fcm.serviceAccount('demo-project'), overrides: Partial<PushSettings> = {}) =>
     new FcmChannel({
       account: parseServiceAccount(account),
       project: 'demo-project',
-      settings,
+      settings: { ...settings, ...overrides },
       poster,
       now: () => Date.parse('2030-01-01T00:00:00Z'),
     });
@@ -97,12 +97,7 @@ describe('FcmChannel against the FCM double', () => {
   });
 
   it('counts no answer as a send to try again', async () => {
-    const gone = new FcmChannel({
-      account: parseServiceAccount(fcm.serviceAccount('demo-project')),
-      project: 'demo-project',
-      settings: { ...settings, fcmBaseUrl: 'http://127.0.0.1:9' },
-      poster,
-    });
+    const gone = channel(undefined, { fcmBaseUrl: 'http://127.0.0.1:9' });
     expect(await gone.send('tok-nowhere', content, 'tavrelo-push-1')).toMatchObject({
       kind: 'retry',
       throttled: false,
@@ -130,12 +125,7 @@ describe('FcmChannel against the FCM double', () => {
   });
 
   it('tells a token endpoint that does not answer from one that refuses', async () => {
-    const unreachable = new FcmChannel({
-      account: parseServiceAccount(fcm.serviceAccount('demo-project')),
-      project: 'demo-project',
-      settings: { ...settings, tokenUrl: 'http://127.0.0.1:9/token' },
-      poster,
-    });
+    const unreachable = channel(undefined, { tokenUrl: 'http://127.0.0.1:9/token' });
     const error = await unreachable.prepare().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DeliveryError);
     expect(error).toMatchObject({ kind: 'unavailable' });

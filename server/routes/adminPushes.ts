@@ -8,6 +8,7 @@ import type { AppRow, PushRow } from '../db/schema';
 import type { Store } from '../db/store';
 import {
   cancelPush,
+  contentOf,
   createPush,
   failuresPage,
   FINAL_STATES,
@@ -251,10 +252,9 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
         throw new HttpError(409, 'the push has not finished: its failed tokens may still go out');
       }
       if (push.failed === 0) throw new HttpError(409, 'the push has no failed tokens');
-      const content = { title: push.title, body: push.body, redirectTo: push.redirect_to, image: push.image };
       return make(reply, app, {
         target: { kind: 'failed', push: push.id },
-        content,
+        content: contentOf(push),
         sendAt: null,
         idempotencyKey: idempotencyKey(request.headers['idempotency-key']),
       });

@@ -1,4 +1,6 @@
 /** Small helpers shared by the service's tests: registering an app, sending reports as the app does, reading rows. */
+import type { PushState } from '../db/schema';
+import { FINAL_STATES } from '../jobs/records';
 import type { Service } from '../service';
 import { ADMIN_TOKEN } from './dialects';
 
@@ -53,7 +55,7 @@ export async function devices(
 /** A push as the admin API shows it (the fields the tests read). */
 export interface PushAnswer {
   id: number;
-  state: string;
+  state: PushState;
   total: number;
   sent: number;
   failed: number;
@@ -63,14 +65,13 @@ export interface PushAnswer {
   finishedAt: string | null;
 }
 
-const FINAL = ['done', 'cancelled', 'failed'];
-
 /** Reads the push until `until` holds (by default: until it has finished). */
 export async function waitForPush(
   service: Service,
   appId: number,
   pushId: number,
-  until: (push: PushAnswer) => boolean = (push) => FINAL.includes(push.state) && push.finishedAt !== null,
+  until: (push: PushAnswer) => boolean = (push) =>
+    FINAL_STATES.includes(push.state) && push.finishedAt !== null,
   timeoutMs = 60_000,
 ): Promise<PushAnswer> {
   const deadline = Date.now() + timeoutMs;
