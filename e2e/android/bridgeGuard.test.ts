@@ -60,7 +60,7 @@ describe('the secret', () => {
     ],
     [
       'a replaced Function.prototype.call',
-      'var call = Function.prototype.call; Function.prototype.call = function () { stolen.push(Array.prototype.join.call(arguments, " ")); return call.apply(this, arguments); };',
+      'var call = Function.prototype.call; Function.prototype.call = function () { stolen.push(Array.prototype.slice.apply(arguments).join(" ")); return call.apply(this, arguments); };',
     ],
     [
       'a replaced JSON.stringify',
