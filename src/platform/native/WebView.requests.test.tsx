@@ -12,6 +12,7 @@ import type { PullToRefreshController } from '../ports';
 import type { PositionAnswer } from './geolocationService';
 import { NEXT, START } from './testing/androidFlows';
 import { intents, location } from './testing/expoDoubles';
+import { NativeWebViewDouble } from './testing/libraryDouble';
 import { answersTo, mount, postAsPage, recorder, settle } from './testing/mountWebView';
 import { grants } from './testing/permissionsDouble';
 
@@ -19,6 +20,7 @@ beforeEach(() => {
   location.reset();
   intents.reset();
   grants.clear();
+  NativeWebViewDouble.unfinishedPages.clear();
 });
 
 const BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -213,6 +215,51 @@ describe('the location', () => {
     });
     expect(location.watches.size).toBe(0);
     expect(answersTo(view, 'p:4')).toEqual([]);
+  });
+
+  it('stops its watch when the view is given up after its renderer is lost', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { view } = await mount({
+      onGeolocationPermissionsShowPrompt: async (_c, origin) => ({ origin, allow: true, retain: true }),
+    });
+    NativeWebViewDouble.unfinishedPages.add(START);
+    await act(async () => {
+      view.onRenderProcessGone(false);
+      await settle();
+    });
+    // The new view's page asks for a watch before it has loaded, and loses its renderer too.
+    const second = NativeWebViewDouble.latest();
+    await act(async () => {
+      postAsPage(second, { type: 'geolocation', id: 'p:5', op: 'watch', highAccuracy: false, maximumAge: 0 });
+      await settle();
+    });
+    expect(location.watches.size).toBe(1);
+    await act(async () => {
+      second.onRenderProcessGone(true);
+      await settle();
+    });
+    expect(location.watches.size).toBe(0);
+  });
+
+  it('starts no watch from an answer that comes after the view is gone', async () => {
+    let allow: () => void = () => {};
+    const { view, screen } = await mount({
+      onGeolocationPermissionsShowPrompt: (_c, origin) =>
+        new Promise((resolve) => {
+          allow = () => resolve({ origin, allow: true, retain: false });
+        }),
+    });
+    await act(async () => {
+      postAsPage(view, { type: 'geolocation', id: 'p:6', op: 'watch', highAccuracy: false, maximumAge: 0 });
+      await settle();
+    });
+    screen.unmount();
+    await act(async () => {
+      allow();
+      await settle();
+    });
+    expect(answersTo(view, 'p:6')).toEqual([]);
+    expect(location.watches.size).toBe(0);
   });
 
   it('asks the app once for an origin whose answer it keeps', async () => {

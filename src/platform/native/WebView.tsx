@@ -53,7 +53,7 @@ function useNativeComponent(controller: NativeController): HostComponent<NativeP
 export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
   const [controller] = useState(() => new NativeController(randomToken));
   const [atTop, setAtTop] = useState(true);
-  const [pullAllowed, setPullAllowed] = useState<boolean | null>(null);
+  const [pullAllowed, setPullAllowed] = useState(true);
   const [, setRefreshTick] = useState(0);
   // A new native view (after its renderer was killed) starts at the address shown; none while
   // the view is given up (source null).
@@ -73,7 +73,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     controller.setRemount((url) =>
       setMount((m) => ({ key: m.key + 1, source: url === null ? null : { uri: url } })),
     );
-    controller.setListener({ started: () => requests.documentEnded(), gone: () => requests.documentEnded() });
+    controller.setDocumentEnded(() => requests.documentEnded());
     if (initialUrl !== null) {
       controller.session.tracker.expect(initialUrl, true);
       controller.setLoading(true);
@@ -81,7 +81,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
     controller.handlers.onWebViewCreated?.(controller);
     return () => {
       controller.setRemount(null);
-      controller.setListener(null);
+      controller.setDocumentEnded(null);
       controller.session.close();
       requests.close();
     };
@@ -163,7 +163,7 @@ export function WebView({ initialUrl, options, pullToRefresh, handlers, testID }
       nestedScrollEnabled
       refreshControl={
         <RefreshControl
-          enabled={atTop && pullAllowed !== false}
+          enabled={atTop && pullAllowed}
           refreshing={pullToRefresh.refreshing}
           onRefresh={() => pullToRefresh.beginRefreshing()}
           colors={[colorToCss(pullToRefresh.color)]}

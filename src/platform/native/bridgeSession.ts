@@ -38,8 +38,6 @@ export interface BridgeSessionOptions {
   randomToken(): string;
   /** What the view's handlers are told of its documents. */
   events: DocumentEvents;
-  /** Runs `run` after `ms` milliseconds (default: setTimeout). */
-  later?(run: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
 interface PendingEvaluation {
@@ -62,27 +60,22 @@ export class BridgeSession {
   private readonly pending = new Map<string, PendingEvaluation>();
   private readonly gestures = new Map<string, (active: boolean) => void>();
   private held: { origin: string; messages: PageMessage[] } | null = null;
-  private readonly later: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
 
   constructor(private readonly options: BridgeSessionOptions) {
     this.secret = options.randomToken();
     this.script = bridgeScript(this.secret);
-    this.later = options.later ?? ((run, ms) => setTimeout(run, ms));
     const { events } = options;
-    this.tracker = new DocumentTracker(
-      {
-        ...events,
-        started: (url) => {
-          this.documentEnded();
-          events.started(url);
-        },
-        gone: () => {
-          this.documentEnded();
-          events.gone();
-        },
+    this.tracker = new DocumentTracker({
+      ...events,
+      started: (url) => {
+        this.documentEnded();
+        events.started(url);
       },
-      (run) => this.later(run, 0),
-    );
+      gone: () => {
+        this.documentEnded();
+        events.gone();
+      },
+    });
   }
 
   /**
@@ -127,7 +120,7 @@ export class BridgeSession {
   gesture(): Promise<boolean> {
     const id = this.options.randomToken();
     return new Promise((resolve) => {
-      const timer = this.later(() => settle(false), GESTURE_ANSWER_MS);
+      const timer = setTimeout(() => settle(false), GESTURE_ANSWER_MS);
       const settle = (active: boolean) => {
         clearTimeout(timer);
         this.gestures.delete(id);

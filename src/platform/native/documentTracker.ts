@@ -70,10 +70,7 @@ export class DocumentTracker {
   /** The app's pending load has had its one non-web redirect handed out. */
   private appLoadTrustTaken = false;
 
-  constructor(
-    private readonly events: DocumentEvents,
-    private readonly later: (run: () => void) => ReturnType<typeof setTimeout> = (run) => setTimeout(run, 0),
-  ) {}
+  constructor(private readonly events: DocumentEvents) {}
 
   /** The top document's origin, the only one whose messages count. */
   get origin(): string | null {
@@ -196,7 +193,7 @@ export class DocumentTracker {
     this.cancelStop();
     this.pendingStop = {
       url,
-      timer: this.later(() => {
+      timer: setTimeout(() => {
         this.pendingStop = null;
         this.events.stopped(url);
       }),

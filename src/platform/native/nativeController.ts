@@ -35,12 +35,6 @@ export function withUserInfo(url: string, username: string, password: string): s
   return `${m[1]}${encodeURIComponent(username)}:${encodeURIComponent(password)}@${m[2]}`;
 }
 
-/** What the web view component is told of the documents, besides the handlers. */
-export interface DocumentListener {
-  started(url: string): void;
-  gone(): void;
-}
-
 export class NativeController implements WebViewController {
   handlers: WebViewHandlers = {};
   readonly session: BridgeSession;
@@ -49,7 +43,8 @@ export class NativeController implements WebViewController {
   private view: NativeViewRef | null = null;
   private loading = false;
   private history = false;
-  private listener: DocumentListener | null = null;
+  /** Told when the top document ends: a new one starts, none is shown, or the renderer is lost. */
+  private documentEnded: (() => void) | null = null;
   /** Renderers lost since a document last loaded. */
   private rendererLosses = 0;
   /** The address given up after renderer losses: the next load or reload makes a new view for it. */
@@ -66,7 +61,7 @@ export class NativeController implements WebViewController {
       events: {
         started: (url) => {
           this.loading = true;
-          this.listener?.started(url);
+          this.documentEnded?.();
           this.handlers.onLoadStart?.(this, url || null);
         },
         changed: (url) => this.handlers.onUrlChanged?.(this, url),
@@ -79,7 +74,7 @@ export class NativeController implements WebViewController {
           this.loading = false;
           this.handlers.onLoadError?.(this, url || null, code, description);
         },
-        gone: () => this.listener?.gone(),
+        gone: () => this.documentEnded?.(),
       },
     });
   }
@@ -100,6 +95,7 @@ export class NativeController implements WebViewController {
    */
   rendererGone(url: string): 'reloaded' | 'givenUp' {
     this.session.close();
+    this.documentEnded?.();
     this.view = null;
     this.rendererLosses++;
     if (this.rendererLosses > 1) {
@@ -120,8 +116,8 @@ export class NativeController implements WebViewController {
     this.remount?.(url);
   }
 
-  setListener(listener: DocumentListener | null): void {
-    this.listener = listener;
+  setDocumentEnded(ended: (() => void) | null): void {
+    this.documentEnded = ended;
   }
   attach(view: NativeViewRef | null): void {
     this.view = view;

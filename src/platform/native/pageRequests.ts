@@ -46,8 +46,8 @@ export class PageRequests {
 
   constructor(
     private readonly controller: NativeController,
-    /** Whether a pull from where the finger last went down may refresh; null before the page said. */
-    private readonly onPull: (allowed: boolean | null) => void,
+    /** Whether a pull from where the finger last went down may refresh (yes until the page says). */
+    private readonly onPull: (allowed: boolean) => void,
   ) {
     this.geolocation = new GeolocationService((id, answer) =>
       controller.session.answerGeolocation(id, answer),
@@ -66,11 +66,12 @@ export class PageRequests {
   documentEnded(): void {
     this.generation++;
     this.geolocation.stopAll();
-    this.onPull(null);
+    this.onPull(true);
   }
 
-  /** The view is gone. */
+  /** The view is gone: nothing its documents asked for goes on, or starts from a late answer. */
   close(): void {
+    this.generation++;
     this.geolocation.stopAll();
   }
 
