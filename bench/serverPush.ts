@@ -66,9 +66,11 @@ async function seed(dataDir: string, fcm: FcmProcess, prefix: string, count: num
   }
 }
 
-type Running = ServingProcess;
-
-function startService(dataDir: string, fcm: FcmProcess, env: Record<string, string> = {}): Promise<Running> {
+function startService(
+  dataDir: string,
+  fcm: FcmProcess,
+  env: Record<string, string> = {},
+): Promise<ServingProcess> {
   return serveService({
     ADMIN_TOKEN,
     SECRETS_KEY,
@@ -80,7 +82,7 @@ function startService(dataDir: string, fcm: FcmProcess, env: Record<string, stri
   });
 }
 
-async function push(service: Running, appId: number): Promise<Push> {
+async function push(service: ServingProcess, appId: number): Promise<Push> {
   const answer = await fetch(`${service.url}/admin/api/apps/${appId}/push`, {
     method: 'POST',
     headers: admin,
@@ -91,7 +93,7 @@ async function push(service: Running, appId: number): Promise<Push> {
 }
 
 async function until(
-  service: Running,
+  service: ServingProcess,
   appId: number,
   id: number,
   test: (push: Push) => boolean,

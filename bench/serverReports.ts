@@ -21,6 +21,7 @@ import { collationKey } from '../server/registry/collation';
 import { createSealer } from '../server/secrets/sealing';
 import { postgresBinDir, startPostgres } from '../server/testing/postgres';
 import { serveOnFreePort, serveService, type ServingProcess } from '../server/testing/serviceProcess';
+import { median } from './lib/median';
 
 const QUICK = process.argv.includes('--quick');
 const DEVICES = QUICK ? 5_000 : 500_000;
@@ -127,8 +128,6 @@ async function load(target: Target, key: string, run: string, seconds: number): 
   }
   return { perSecond: result.requests.average, p99: result.latency.p99 };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-bench-reports-'));

@@ -33,21 +33,25 @@ const DOMAINS = [
   'device_sharedpref',
 ];
 
-/** Closed to other apps: [tag, class]. */
-const CLOSED = [['activity', 'app.notifee.core.NotificationReceiverActivity']];
+/** Closed to other apps. */
+const CLOSED = { 'android:exported': 'false', 'tools:replace': 'android:exported' };
+/** Removed from the merged manifest. */
+const REMOVED = { 'tools:node': 'remove' };
 
-/** Removed from the merged manifest: [tag, class]. */
-const REMOVED = [
+/** What the app's manifest says of library components: [tag, class, attributes]. */
+const COMPONENTS = [
+  // notifee's press activity, which only the app's own pending intents have to start.
+  ['activity', 'app.notifee.core.NotificationReceiverActivity', CLOSED],
   // Notifications shown as a foreground service.
-  ['service', 'app.notifee.core.ForegroundService'],
+  ['service', 'app.notifee.core.ForegroundService', REMOVED],
   // Trigger (scheduled) notifications: their alarms, after a reboot, when exact alarms are allowed.
-  ['receiver', 'app.notifee.core.NotificationAlarmReceiver'],
-  ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
-  ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
+  ['receiver', 'app.notifee.core.NotificationAlarmReceiver', REMOVED],
+  ['receiver', 'app.notifee.core.RebootBroadcastReceiver', REMOVED],
+  ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver', REMOVED],
   // Channel-blocked events, which the app does not handle.
-  ['receiver', 'app.notifee.core.BlockStateBroadcastReceiver'],
+  ['receiver', 'app.notifee.core.BlockStateBroadcastReceiver', REMOVED],
   // Location updates in the background (the app asks for the position only while it is shown).
-  ['service', 'expo.modules.location.services.LocationTaskService'],
+  ['service', 'expo.modules.location.services.LocationTaskService', REMOVED],
 ];
 
 function dataExtractionRules() {
@@ -85,19 +89,12 @@ function withManifestRules(config) {
   return withAndroidManifest(config, (c) => {
     const manifest = AndroidConfig.Manifest.ensureToolsAvailable(c.modResults);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    application.$['android:allowBackup'] = 'false';
     application.$['android:dataExtractionRules'] = `@xml/${RULES}`;
     // A library that sets either would otherwise fail the merge; the app's values stand.
     replaceable(application, ['android:allowBackup', 'android:dataExtractionRules']);
-    for (const [tag, name] of CLOSED) {
+    for (const [tag, name, attributes] of COMPONENTS) {
       application[tag] = (application[tag] ?? []).filter((e) => e.$['android:name'] !== name);
-      application[tag].push({
-        $: { 'android:name': name, 'android:exported': 'false', 'tools:replace': 'android:exported' },
-      });
-    }
-    for (const [tag, name] of REMOVED) {
-      application[tag] = (application[tag] ?? []).filter((e) => e.$['android:name'] !== name);
-      application[tag].push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+      application[tag].push({ $: { 'android:name': name, ...attributes } });
     }
     c.modResults = manifest;
     return c;

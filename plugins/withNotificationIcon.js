@@ -60,5 +60,3 @@ function withNotificationIcon(config, { icon }) {
 }
 
 module.exports = withNotificationIcon;
-module.exports.notificationIcons = notificationIcons;
-module.exports.NOTIFICATION_ICON_DENSITIES = DENSITIES;

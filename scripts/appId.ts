@@ -35,7 +35,7 @@ function segmentOf(label: string): string {
 }
 
 /** A host that names no domain: an IPv4 or IPv6 address, or localhost. */
-export function isAddressHost(host: string): boolean {
+function isAddressHost(host: string): boolean {
   const h = host.toLowerCase();
   return /^\d+(\.\d+){3}$/.test(h) || h.startsWith('[') || h === 'localhost' || h.endsWith('.localhost');
 }

@@ -77,7 +77,7 @@ function luminance([r, g, b]: Rgb): number {
  * background is taken over white (the page behind the chrome is unknown;
  * white is the web's own), translucent text over that background.
  */
-export function contrastRatio(textColour: number, backgroundColour: number): number {
+function contrastRatio(textColour: number, backgroundColour: number): number {
   const background = over(backgroundColour, [255, 255, 255]);
   const [light, dark] = [luminance(over(textColour, background)), luminance(background)].sort(
     (a, b) => b - a,

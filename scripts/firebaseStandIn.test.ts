@@ -13,7 +13,8 @@ import * as standIn from '../src/platform/native/firebaseAbsent';
 import { PlatformError } from '../src/platform/ports';
 import { ROOT } from './expoCli';
 
-const PACKAGES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file of the project root, without types
+const { FIREBASE_PACKAGES: PACKAGES } = require('../siteDir') as { FIREBASE_PACKAGES: readonly string[] };
 
 /** What metro.config.js resolves each Firebase package to for the site, in a process of its own. */
 function resolvedFor(siteDir: string): Record<string, string> {

@@ -88,7 +88,7 @@ function prepare(element: Element, namespace: string, applicationId: string): El
   };
 }
 
-export async function parseManifest(source: ManifestSource, applicationId: string): Promise<Element> {
+async function parseManifest(source: ManifestSource, applicationId: string): Promise<Element> {
   const { manifest } = await XML.parseXMLAsync(source.xml);
   if (manifest === undefined) throw new Error(`${source.name}: no <manifest> element`);
   // An element with only text in it (an empty <manifest>) is that text to xml2js.

@@ -17,13 +17,12 @@ import { extractDomain } from '../src/functions/decoders';
 import { startAddressProblem } from './addresses';
 import { applicationIdFromHost, applicationIdProblem } from './appId';
 import { ROOT } from './expoCli';
-import { standInProjectId } from './placeholderCheck';
+import { REFERENCE_DIR, standInProjectId } from './placeholderCheck';
 import { formatProblems } from './problems';
 import { checkSiteDir, errorsOf } from './siteCheck';
 
 type Settings = Record<string, string>;
 
-const REFERENCE = path.join(ROOT, 'sites', 'reference');
 const SITE_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -114,11 +113,11 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
   }
   const url = new URL(site.url);
   const referenceBuild = readJson<Record<string, unknown> & { appName: string }>(
-    path.join(REFERENCE, 'build.json'),
+    path.join(REFERENCE_DIR, 'build.json'),
   );
   const androidPackage = site.androidPackage ?? applicationIdFromHost(url.hostname, site.name);
   const settings = newSiteSettings(
-    readJson<Settings>(path.join(REFERENCE, 'settings.json')),
+    readJson<Settings>(path.join(REFERENCE_DIR, 'settings.json')),
     referenceBuild.appName,
     site,
     newAppKey(),
@@ -140,10 +139,10 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
       signingCertFingerprints: [],
     }),
   );
-  fs.cpSync(path.join(REFERENCE, 'assets'), path.join(dir, 'assets'), { recursive: true });
+  fs.cpSync(path.join(REFERENCE_DIR, 'assets'), path.join(dir, 'assets'), { recursive: true });
   // A stand-in with fake project ids, so that the site builds until the real Firebase file replaces it.
   const firebase = readJson<{ project_info: Record<string, string>; client: Record<string, unknown>[] }>(
-    path.join(REFERENCE, 'google-services.json'),
+    path.join(REFERENCE_DIR, 'google-services.json'),
   );
   const project = standInProjectId(site.name);
   firebase.project_info = {

@@ -35,6 +35,16 @@ const field = (value: unknown, ...keys: string[]): unknown =>
     value,
   );
 
+/**
+ * The builder address of the reference build, which new-site copies into
+ * every new site: a placeholder until the builder's own address replaces it
+ * (undefined when the reference build names none).
+ */
+export function placeholderBuilderUrl(): string | undefined {
+  const url = field(readJson(path.join(REFERENCE_DIR, 'build.json')), 'builderBaseUrl');
+  return typeof url === 'string' ? url : undefined;
+}
+
 function sameBytes(a: string, b: string): boolean {
   return fs.existsSync(a) && fs.existsSync(b) && fs.readFileSync(a).equals(fs.readFileSync(b));
 }
@@ -64,8 +74,7 @@ export function checkPlaceholders(dir: string, { push }: { push: boolean }): Sit
   }
   const buildFile = path.join(dir, 'build.json');
   const builder = field(readJson(buildFile), 'builderBaseUrl');
-  const placeholder = field(readJson(path.join(REFERENCE_DIR, 'build.json')), 'builderBaseUrl');
-  if (typeof builder === 'string' && builder === placeholder) {
+  if (typeof builder === 'string' && builder === placeholderBuilderUrl()) {
     const { problems, warning } = problemsOf(buildFile);
     warning(
       'builderBaseUrl',

@@ -14,7 +14,7 @@ export interface CliOptions {
   token: string | null;
 }
 
-export const USAGE = `npm start -- [--site DIR] [--headless] [--screenshot FILE] [--offline] [--sdk N]
+const USAGE = `npm start -- [--site DIR] [--headless] [--screenshot FILE] [--offline] [--sdk N]
   [--control-port N] [--fresh] [--map HOST=127.0.0.1:PORT ...] [--token TOKEN]`;
 
 /** A port number 1 to 65535 written in digits, or null. */
@@ -27,7 +27,7 @@ function portOf(text: string): number | null {
  * `HOST=127.0.0.1:PORT` (or `HOST=PORT`): HOST a host name, or `host:port`
  * for one port of it only, as the web view's addresses name it.
  */
-export function parseMapping(text: string): { host: string; port: number } {
+function parseMapping(text: string): { host: string; port: number } {
   const at = text.indexOf('=');
   const host = text.slice(0, at).trim().toLowerCase();
   const target = text.slice(at + 1).trim();

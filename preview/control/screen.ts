@@ -18,7 +18,7 @@ const lastPull = new WeakMap<PreviewHost, number>();
 const frameSelector = (viewId: number) => `iframe[name="tavrelo-view-${viewId}"]`;
 
 /** The id of the web view on screen: the newest one that nothing covers, else the newest shown at all. */
-export async function shownView(host: PreviewHost): Promise<number> {
+async function shownView(host: PreviewHost): Promise<number> {
   const ids = [...host.engine.views.keys()].sort((a, b) => b - a);
   const shown = await host.page.evaluate(
     (names) => {

@@ -8,7 +8,7 @@
 import type { EngineCore } from './core';
 
 /** The parts of DevTools' Runtime.ExceptionDetails used here (line and column numbers from 0). */
-export interface ExceptionDetails {
+interface ExceptionDetails {
   text: string;
   lineNumber: number;
   columnNumber: number;
@@ -36,7 +36,7 @@ function messageOf(details: ExceptionDetails): string {
 }
 
 /** The line the host logs for an exception, or null when it is none of the site's. */
-export function siteErrorLine(engine: EngineCore, details: ExceptionDetails): string | null {
+function siteErrorLine(engine: EngineCore, details: ExceptionDetails): string | null {
   const frameId =
     details.executionContextId === undefined
       ? undefined

@@ -5,7 +5,6 @@
  * for a person at this machine, a loopback port of its own. Its pushes go to this preview's
  * phone instead of FCM.
  */
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -16,6 +15,7 @@ import type { Delivery } from '../../server/push/delivery';
 import type { PushContent } from '../../server/push/message';
 import { createApp, findAppByKey } from '../../server/registry/apps';
 import { createService, type Service } from '../../server/service';
+import { readSite } from './site';
 
 export const BUILDER_HOST = 'builder.tavrelo.test';
 
@@ -52,14 +52,6 @@ function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
   return { channelFor: () => channel, close: () => {} };
 }
 
-function readJson(file: string): Record<string, unknown> {
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    return {};
-  }
-}
-
 export async function startPreviewBuilder(options: PreviewBuilderOptions): Promise<PreviewBuilder> {
   const config = readConfig({ DATA_DIR: path.join(options.stateDir, 'builder'), LOG_LEVEL: 'warn' }, [], {
     preview: true,
@@ -72,13 +64,13 @@ export async function startPreviewBuilder(options: PreviewBuilderOptions): Promi
     hostAllowed: (host) =>
       host === BUILDER_HOST || host === `127.0.0.1:${port}` || host === `localhost:${port}`,
   });
-  const key = readJson(path.join(options.siteDir, 'settings.json')).app_key;
-  if (typeof key === 'string' && key !== '' && !(await findAppByKey(service.store, key))) {
-    const name = readJson(path.join(options.siteDir, 'build.json')).appName;
+  const site = readSite(options.siteDir);
+  const key = site.setting('app_key');
+  if (key !== undefined && key !== '' && !(await findAppByKey(service.store, key))) {
     await createApp(
       service.store,
       {
-        name: typeof name === 'string' ? name : 'Preview',
+        name: site.appName,
         key,
         firebase: { project: null, serviceAccount: null },
       },

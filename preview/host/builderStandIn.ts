@@ -1,6 +1,7 @@
 /** The builder service's host in the preview, builder.tavrelo.test, with its switch. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { BUILDER_HOST } from './builderService';
 import type { BuilderReport, Recorded, Switches } from './state';
 
 /**
@@ -15,7 +16,7 @@ export function builderStandIn(
   switches: Switches,
   service?: (req: IncomingMessage, res: ServerResponse) => void,
 ): void {
-  const url = new URL(req.url ?? '/', 'http://builder.tavrelo.test');
+  const url = new URL(req.url ?? '/', `http://${BUILDER_HOST}`);
   if (url.pathname !== '/api/app_load.php' && url.pathname !== '/api/firebase_user_identity.php') {
     if (service) return service(req, res);
     res.writeHead(404, { 'content-type': 'application/json' });
@@ -24,7 +25,7 @@ export function builderStandIn(
   }
   const report: BuilderReport = {
     path: url.pathname,
-    url: `http://builder.tavrelo.test${req.url ?? ''}`,
+    url: `http://${BUILDER_HOST}${req.url ?? ''}`,
     query: Object.fromEntries(url.searchParams),
     status: 200,
     at: Date.now(),

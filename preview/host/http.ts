@@ -5,10 +5,10 @@
  */
 import http from 'node:http';
 
+import { placeholderBuilderUrl } from '../../scripts/placeholderCheck';
 import type { HostCalls } from '../../src/platform/web/protocol';
 import { BUILDER_HOST } from './builderService';
 import type { HostCore } from './core';
-import { placeholderBuilderUrl } from './site';
 
 type Args<N extends keyof HostCalls> = HostCalls[N]['args'];
 type Answer = HostCalls['http.get']['result'];

@@ -15,7 +15,6 @@ function site(settings: Record<string, string> = {}): SiteInfo {
       { scheme: 'http', host: 'demo.tavrelo.test' },
       { scheme: 'tavrelodemo', host: 'open' },
     ],
-    deepLinkHosts: ['demo.tavrelo.test', 'open'],
     setting: (key) => values[key],
   };
 }

@@ -28,7 +28,9 @@ export function linkOutcome(link: string, site: SiteInfo, signInOpen: boolean): 
     ? null
     : `on a phone Android would not hand this link to the app: it is none of build.json's deepLinks (${pairs})`;
   const appUrl = site.setting('app_url') ?? '';
-  const signInPage = signInOpen ? signInReturnPage(link, site.deepLinkHosts, appUrl) : '';
+  // build.json `deepLinks` hosts, as the app gets them.
+  const deepLinkHosts = site.appLinks.map((l) => l.host);
+  const signInPage = signInOpen ? signInReturnPage(link, deepLinkHosts, appUrl) : '';
   if (signInPage !== '') return { opens: signInPage, note: "as the open auth session's return" };
   if (site.setting('module_status_deeplink') !== '1') {
     return { opens: null, why: 'deep links are off (module_status_deeplink is not "1")', note };
@@ -41,7 +43,7 @@ export function linkOutcome(link: string, site: SiteInfo, signInOpen: boolean): 
       note,
     };
   }
-  if (!isDeepLinkTarget(url, site.deepLinkHosts, appUrl)) {
+  if (!isDeepLinkTarget(url, deepLinkHosts, appUrl)) {
     return {
       opens: null,
       why: `its page ${url} is on ${hostOf(url)}, neither a deepLinks host of build.json nor under the domain of app_url (${appUrl})`,

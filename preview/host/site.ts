@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROOT } from './build';
+/** The reference build's builder address, which the site check also warns of. */
+export { placeholderBuilderUrl } from '../../scripts/placeholderCheck';
 
 /** A deep link the app registers (build.json `deepLinks`). */
 export interface AppLink {
@@ -21,8 +22,6 @@ export interface SiteInfo {
   builderBaseUrl: string;
   /** build.json `deepLinks`. */
   appLinks: AppLink[];
-  /** build.json `deepLinks` hosts, as the app gets them. */
-  deepLinkHosts: string[];
   /** The settings the host looks at (absent ones: undefined). */
   setting(key: string): string | undefined;
 }
@@ -54,7 +53,6 @@ export function readSite(siteDir: string): SiteInfo {
     appName: typeof build.appName === 'string' ? build.appName : 'Preview',
     builderBaseUrl: typeof build.builderBaseUrl === 'string' ? build.builderBaseUrl : '',
     appLinks: links.map((l) => ({ scheme: l.scheme, host: l.host })),
-    deepLinkHosts: links.map((l) => l.host),
     setting(key) {
       const value = settings[key];
       return typeof value === 'string' ? value : undefined;
@@ -73,13 +71,4 @@ export function isAppLink(url: string, links: readonly AppLink[]): boolean {
   const scheme = parsed.protocol.slice(0, -1).toLowerCase();
   const host = parsed.hostname.toLowerCase();
   return links.some((l) => l.scheme.toLowerCase() === scheme && l.host.toLowerCase() === host);
-}
-
-/**
- * The builder address of the reference build, which `npm run new-site`
- * copies into every new site: a placeholder until the builder's own address
- * replaces it.
- */
-export function placeholderBuilderUrl(): string {
-  return readSite(path.join(ROOT, 'sites', 'reference')).builderBaseUrl;
 }
