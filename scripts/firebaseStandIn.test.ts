@@ -13,8 +13,8 @@ import * as standIn from '../src/platform/native/firebaseAbsent';
 import { PlatformError } from '../src/platform/ports';
 import { ROOT } from './expoCli';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS file of the project root, without types
-const { FIREBASE_PACKAGES: PACKAGES } = require('../siteDir') as { FIREBASE_PACKAGES: readonly string[] };
+// The packages the app imports (src/platform/native): each must be stood in for without push.
+const PACKAGES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
 /** What metro.config.js resolves each Firebase package to for the site, in a process of its own. */
 function resolvedFor(siteDir: string): Record<string, string> {
@@ -34,7 +34,10 @@ let pushOff = '';
 beforeAll(() => {
   pushOff = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-nopush-'));
   const demo = JSON.parse(fs.readFileSync(path.join(ROOT, 'sites/demo/settings.json'), 'utf8'));
-  fs.writeFileSync(path.join(pushOff, 'settings.json'), JSON.stringify({ ...demo, module_status_firebase: '0' }));
+  fs.writeFileSync(
+    path.join(pushOff, 'settings.json'),
+    JSON.stringify({ ...demo, module_status_firebase: '0' }),
+  );
 });
 afterAll(() => fs.rmSync(pushOff, { recursive: true, force: true }));
 

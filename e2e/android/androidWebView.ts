@@ -169,3 +169,13 @@ export async function until<T>(read: () => T | undefined, what: string, everyMs 
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Polls an expression in the view's top document until it is defined (every `everyMs`, a hundred times at most). */
+export async function waitInPage<T>(view: AndroidWebView, read: string, everyMs = 50): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await view.page.evaluate(read);
+    if (value !== undefined) return value as T;
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  throw new Error('timed out waiting in the page');
+}

@@ -5,7 +5,7 @@
  */
 import type { RoutedMessage } from '../../src/platform/native/bridgeSession';
 import type { PositionAnswer } from '../../src/platform/native/geolocationService';
-import { type AndroidWebView, openAndroidWebView, serveSite, until } from './androidWebView';
+import { type AndroidWebView, openAndroidWebView, serveSite, until, waitInPage } from './androidWebView';
 
 const site = serveSite({ '/map.html': { body: '<!doctype html><title>map</title><p>map</p>' } });
 
@@ -26,16 +26,6 @@ beforeEach(async () => {
 });
 
 type Geolocation = Extract<RoutedMessage, { type: 'geolocation' }>;
-
-/** Polls a value in the top document until it is defined. */
-async function waitInPage<T>(read: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await view.page.evaluate(read);
-    if (value !== undefined) return value as T;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('timed out waiting in the page');
-}
 
 /** The page's next request to the app (after `skip` earlier ones). */
 const request = (skip = 0) =>
@@ -104,7 +94,7 @@ it('watchPosition gives watch ids above zero, each change, and clearWatch ends i
   view.session.answerGeolocation(asked.id, POSITION);
   const moved = { position: { ...POSITION.position, coords: { ...POSITION.position.coords, latitude: 53 } } };
   view.session.answerGeolocation(asked.id, moved);
-  await expect(waitInPage<number[]>('window.seen.length === 2 ? window.seen : undefined')).resolves.toEqual([52.5, 53]);
+  await expect(waitInPage<number[]>(view, 'window.seen.length === 2 ? window.seen : undefined', 20)).resolves.toEqual([52.5, 53]);
   await view.page.evaluate('navigator.geolocation.clearWatch(1)');
   await expect(request(1)).resolves.toMatchObject({ op: 'clear', id: asked.id });
   view.session.answerGeolocation(asked.id, POSITION);

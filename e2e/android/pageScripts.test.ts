@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { blobScript } from '../../src/home_screen/downloadHandling';
-import { type AndroidWebView, openAndroidWebView, serveSite, until } from './androidWebView';
+import { type AndroidWebView, openAndroidWebView, serveSite, until, waitInPage } from './androidWebView';
 
 const ASSET = fs.readFileSync(path.join(__dirname, '../../assets/base64.js'), 'utf8');
 
@@ -85,16 +85,6 @@ async function downloadBlob(url: string) {
   await view.session.evaluate(blobScript(ASSET, url));
 }
 
-/** Polls a value in the top document until it is defined. */
-async function waitInPage<T>(read: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await view.page.evaluate(read);
-    if (value !== undefined) return value as T;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('timed out waiting in the page');
-}
-
 describe('a cross-origin frame', () => {
   it('cannot call a handler, forge an answer or post a download, even knowing the secret and id', async () => {
     await view.load(`${urls.top}/top.html`);
@@ -107,7 +97,7 @@ describe('a cross-origin frame', () => {
       frame.onload = function () { frame.contentWindow.postMessage(${JSON.stringify({ secret: view.session.secret, id })}, '*'); };
       frame.src = ${JSON.stringify(`${urls.other}/frame.html`)};
     })()`);
-    await expect(waitInPage('window.frameReport')).resolves.toEqual({ reached: 'SecurityError' });
+    await expect(waitInPage(view, 'window.frameReport')).resolves.toEqual({ reached: 'SecurityError' });
     await view.page.evaluate("window.finish('genuine')");
     await expect(pending).resolves.toBe('genuine');
     expect(handled).toEqual([]);

@@ -35,9 +35,7 @@ export const PERMISSION_DENIED = 1;
 export const POSITION_UNAVAILABLE = 2;
 
 export type PositionAnswer =
-  | { allowed: true }
-  | { position: PagePosition }
-  | { error: { code: number; message: string } };
+  { allowed: true } | { position: PagePosition } | { error: { code: number; message: string } };
 
 /** The code expo-location rejects with when no location permission is granted (LocationExceptions.kt). */
 const UNAUTHORIZED = 'ERR_LOCATION_UNAUTHORIZED';
@@ -58,9 +56,14 @@ function toPagePosition(location: LocationObject): PagePosition {
   };
 }
 
+/** The page's answer when the location may not be read (the app refused the origin, or Android did). */
+export const DENIED: PositionAnswer = {
+  error: { code: PERMISSION_DENIED, message: 'User denied Geolocation' },
+};
+
 function errorOf(error: unknown): PositionAnswer {
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
-  if (code === UNAUTHORIZED) return { error: { code: PERMISSION_DENIED, message: 'User denied Geolocation' } };
+  if (code === UNAUTHORIZED) return DENIED;
   const message = error instanceof Error ? error.message : 'Position unavailable';
   return { error: { code: POSITION_UNAVAILABLE, message } };
 }
@@ -83,7 +86,11 @@ export class GeolocationService {
     try {
       const last = maximumAge > 0 ? await getLastKnownPositionAsync({ maxAge: maximumAge }) : null;
       const location =
-        last ?? (await getCurrentPositionAsync({ accuracy: accuracyOf(highAccuracy), mayShowUserSettingsDialog: false }));
+        last ??
+        (await getCurrentPositionAsync({
+          accuracy: accuracyOf(highAccuracy),
+          mayShowUserSettingsDialog: false,
+        }));
       this.answer(id, { position: toPagePosition(location) });
     } catch (error) {
       this.answer(id, errorOf(error));

@@ -26,7 +26,7 @@ import {
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** Starts the intent; true when an app took it, false when none did (ActivityNotFoundException). */
-export async function startIntent(intent: IntentAddress): Promise<boolean> {
+async function startIntent(intent: IntentAddress): Promise<boolean> {
   try {
     await startActivityAsync(intent.action, {
       ...(intent.data !== null ? { data: intent.data } : {}),

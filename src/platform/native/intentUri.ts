@@ -13,6 +13,7 @@
  * those items are read and dropped. Extras keep the types that the intent
  * launcher can carry (text, int, boolean); the others are named in `dropped`.
  */
+import { readWebAddress } from '../../functions/address';
 
 export interface IntentAddress {
   action: string;
@@ -28,10 +29,10 @@ export interface IntentAddress {
   dropped: string[];
 }
 
-export const ACTION_VIEW = 'android.intent.action.VIEW';
+const ACTION_VIEW = 'android.intent.action.VIEW';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 /** The extra a web page names its fallback address with (read by browsers, not by Android). */
-export const BROWSER_FALLBACK_URL = 'browser_fallback_url';
+const BROWSER_FALLBACK_URL = 'browser_fallback_url';
 
 const INT_MIN = -2147483648;
 const INT_MAX = 2147483647;
@@ -41,7 +42,7 @@ const INT_MAX = 2147483647;
  * is decoded as UTF-8 with U+FFFD for bytes that are no character, a "%"
  * without two hex digits gives U+FFFD, and everything else ("+" too) stays.
  */
-export function uriDecode(text: string): string {
+function uriDecode(text: string): string {
   const utf8 = new TextDecoder();
   return text.replace(/(?:%[0-9A-Fa-f]{2})+|%/g, (run) => {
     if (run === '%') return '\uFFFD';
@@ -61,7 +62,10 @@ function javaInteger(value: string, min: number, max: number): number | null {
 /** Double.parseDouble / Float.parseFloat, roughly: a decimal number. */
 function javaFloat(value: string): number | null {
   const text = value.trim();
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[fFdD]?$/.test(text) && !/^[+-]?(?:NaN|Infinity)$/.test(text)) {
+  if (
+    !/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?[fFdD]?$/.test(text) &&
+    !/^[+-]?(?:NaN|Infinity)$/.test(text)
+  ) {
     return null;
   }
   return Number(text.replace(/[fFdD]$/, ''));
@@ -165,14 +169,7 @@ export function parseIntentUri(uri: string): IntentAddress | null {
 /** The fallback address a page named (`S.browser_fallback_url`), when it is an http(s) address. */
 export function fallbackAddress(intent: IntentAddress): string | null {
   const value = intent.extras[BROWSER_FALLBACK_URL];
-  if (typeof value !== 'string') return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  return typeof value === 'string' ? (readWebAddress(value)?.href ?? null) : null;
 }
 
 /** The store page of the intent's package (`market://details?id=…`), or null without a valid one. */

@@ -21,7 +21,7 @@ import { BridgeSession } from './bridgeSession';
 export type NativeViewRef = ElementRef<HostComponent<NativeProps>>;
 
 /** The load error raised when the view is given up: Android's WebViewClient.ERROR_UNKNOWN. */
-export const RENDERER_GONE = { code: -1, description: 'The web view stopped: its renderer was lost' };
+const RENDERER_GONE = { code: -1, description: 'The web view stopped: its renderer was lost' };
 
 /** Removes user information ("name:password@") from an address. */
 export function withoutUserInfo(url: string): string {

@@ -27,17 +27,15 @@
 import { DOWNLOADS, FILE_CHOOSER, MEDIA, PULL } from './pageFeatures';
 import { GEOLOCATION } from './pageGeolocation';
 
-/** A JavaScript string literal of any text (JSON, with the two line separators escaped too). */
-export function jsLiteral(text: string): string {
-  return JSON.stringify(text)
+/** Any JSON value as a JavaScript literal (JSON, with the two line separators escaped too). */
+function valueLiteral(value: unknown): string {
+  return (JSON.stringify(value ?? null) ?? 'null')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** Any JSON value as a JavaScript literal. */
-function valueLiteral(value: unknown): string {
-  return (JSON.stringify(value ?? null) ?? 'null').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
+/** A JavaScript string literal of any text. */
+export const jsLiteral = (text: string): string => valueLiteral(text);
 
 const CORE = `
   var w = window;
@@ -189,7 +187,12 @@ export function probeScript(secret: string, id: string): string {
 
 /** Sent after a source that ran as a script of its own: its result is null. */
 export function doneScript(secret: string, id: string): string {
-  return bridgeCall(secret, '_done', jsLiteral(id), directPost(secret, id, "{ type: 'evalResult', value: null }"));
+  return bridgeCall(
+    secret,
+    '_done',
+    jsLiteral(id),
+    directPost(secret, id, "{ type: 'evalResult', value: null }"),
+  );
 }
 
 /** Hands the app's answer to a question the page asked (`ask` in the bridge script). */

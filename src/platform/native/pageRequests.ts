@@ -10,7 +10,7 @@ import type { WebViewHttpErrorEvent } from 'react-native-webview/lib/WebViewType
 
 import { addressHost } from '../../functions/address';
 import type { RoutedMessage } from './bridgeSession';
-import { GeolocationService, PERMISSION_DENIED } from './geolocationService';
+import { DENIED, GeolocationService } from './geolocationService';
 import { type NativeController, withoutUserInfo, withUserInfo } from './nativeController';
 import type { PageMessage } from './pageMessages';
 import { permissions } from './permissions';
@@ -140,8 +140,7 @@ export class PageRequests {
       // The answer belongs to the document that asked.
       if (this.generation !== generation) return;
       if (!allowed) {
-        const error = { code: PERMISSION_DENIED, message: 'User denied Geolocation' };
-        this.controller.session.answerGeolocation(id, { error });
+        this.controller.session.answerGeolocation(id, DENIED);
       } else if (op === 'get') void this.geolocation.get(id, highAccuracy, maximumAge);
       else void this.geolocation.watch(id, highAccuracy);
     });

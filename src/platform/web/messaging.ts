@@ -20,13 +20,15 @@ import { onShadeTap, postToShade } from './shade';
 type Start = HostCalls['push.start']['result'];
 
 let startInfo: Promise<Start> | null = null;
-let initialMessageTaken = false;
-let initialLinkTaken = false;
-let initialTapTaken = false;
+const taken = new Set<keyof Start>();
 
-function start(): Promise<Start> {
+/** What the app was started with (asked of the host once), each part answered once. */
+async function takeOnce<K extends keyof Start>(part: K): Promise<Start[K] | null> {
   startInfo ??= callHost('push.start', null);
-  return startInfo;
+  const info = await startInfo;
+  if (taken.has(part)) return null;
+  taken.add(part);
+  return info[part];
 }
 
 const foreground = new Set<(m: PushMessage) => void>();
@@ -50,12 +52,7 @@ export const push: PushClient = {
   setBackgroundHandler(handler) {
     background = handler;
   },
-  async getInitialMessage() {
-    const { initialMessage } = await start();
-    if (initialMessageTaken) return null;
-    initialMessageTaken = true;
-    return initialMessage;
-  },
+  getInitialMessage: () => takeOnce('initialMessage'),
   onNotificationOpenedApp: (listener) => add(opened, listener),
 };
 
@@ -63,12 +60,7 @@ export const notifications: LocalNotifications = {
   async initialize() {},
   onEvent: (listener) => add(notificationEvents, listener),
   /** The app's notification whose tap started the closed app (the host keeps it across the restart). */
-  async getInitialTap() {
-    const { initialNotification } = await start();
-    if (initialTapTaken) return null;
-    initialTapTaken = true;
-    return initialNotification;
-  },
+  getInitialTap: () => takeOnce('initialNotification'),
   async show(n) {
     const picture = n.picture && pictureDataUrl(n.picture);
     const posted = {
@@ -86,12 +78,7 @@ export const notifications: LocalNotifications = {
 };
 
 export const deepLinks: DeepLinks = {
-  async getInitialLink() {
-    const { initialLink } = await start();
-    if (initialLinkTaken) return null;
-    initialLinkTaken = true;
-    return initialLink;
-  },
+  getInitialLink: () => takeOnce('initialLink'),
   onLink: (listener) => add(links, listener),
 };
 

@@ -195,11 +195,6 @@ export class NativeWebViewDouble {
     this.emit('onRenderProcessGone', this.url, { didCrash });
   }
 
-  /** RNCWebChromeClient.java:88-115: the new window's first address. */
-  onCreateWindow(targetUrl: string): void {
-    this.emit('onOpenWindow', this.url, { targetUrl });
-  }
-
   /**
    * RNCWebViewClient.java:93-140: the app decides through the messaging
    * module and a lock; without an answer within 250 ms the load goes on.
