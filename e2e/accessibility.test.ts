@@ -9,7 +9,6 @@ import { MEMBERS } from '../preview/demo/site';
 import {
   actionSizes,
   appViolations,
-  eventually,
   type Focused,
   focused,
   focusOn,
@@ -20,20 +19,14 @@ import {
   size,
   tabWalk,
 } from './accessibilityProbe';
-import { type PreviewClient, startPreview, visible } from './harness';
+import { eventually, type PreviewClient, quickDoublePress, startPreview, visible } from './harness';
 
 jest.setTimeout(90_000);
 
 const SITE = 'http://demo.tavrelo.test';
-/**
- * A quick double press in the app's clock (which runs with real time): the
- * first comes over a second after any earlier one and goes back a page, the
- * second at once after it asks.
- */
+/** Opens the exit dialog with a quick double press. */
 async function openExitDialog(preview: PreviewClient) {
-  await preview.clock(1500);
-  await preview.back();
-  await preview.back();
+  await quickDoublePress(preview);
   await shows(preview, 'exit-dialog');
 }
 

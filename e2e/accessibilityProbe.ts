@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type PreviewClient, visible } from './harness';
+import { eventually, type PreviewClient, visible } from './harness';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -117,20 +117,6 @@ export async function tabWalk(
     seen.push(await focused(preview));
   }
   return seen;
-}
-
-/** Reads until the value is as wanted (5 s at most); resolves the value. */
-export async function eventually<T>(
-  what: string,
-  read: () => Promise<T>,
-  wanted: (value: T) => boolean,
-): Promise<T> {
-  let last = await read();
-  for (const until = Date.now() + 5000; !wanted(last); last = await read()) {
-    if (Date.now() > until) throw new Error(`not ${what}: ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return last;
 }
 
 /** Waits until focus rests on an element that `matches`. */

@@ -1,5 +1,5 @@
 import type { PreviewBuilder } from '../preview/host/builderService';
-import { type PreviewClient, startPreview } from './harness';
+import { eventually, type PreviewClient, startPreview } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const TOKEN = 'e2e-builder-token';
@@ -49,11 +49,12 @@ describe('the builder service in the preview', () => {
     });
     // The push is a stored job: answered 202 with its record, then sent in the background.
     expect(sent).toMatchObject({ status: 202, body: { state: 'queued', total: 1 } });
-    let push = sent.body;
-    while (!['done', 'cancelled', 'failed'].includes(String(push.state))) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      push = (await admin(`/apps/${app.id}/pushes/${String(push.id)}`)).body;
-    }
+    const push = await eventually(
+      'the push finished',
+      async () => (await admin(`/apps/${app.id}/pushes/${String(sent.body.id)}`)).body,
+      (p) => ['done', 'cancelled', 'failed'].includes(String(p.state)),
+      60_000,
+    );
     expect(push).toMatchObject({ state: 'done', sent: 1, failed: 0, removed: 0 });
     const shown = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === 'Your order shipped'), {
       what: 'the notification in the shade',

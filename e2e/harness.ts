@@ -259,3 +259,28 @@ export async function startPreview(options: StartOptions = {}): Promise<PreviewC
 export function visible(state: PreviewState): string[] {
   return state.page?.visible ?? [];
 }
+
+/**
+ * A quick double press of back in the app's clock (which runs with real time): the first press
+ * comes over a second after any earlier one and goes back a page, the second at once after it asks.
+ */
+export async function quickDoublePress(preview: PreviewClient): Promise<void> {
+  await preview.clock(1500);
+  await preview.back();
+  await preview.back();
+}
+
+/** Reads until the value is as wanted (`timeoutMs` at most); resolves the value. */
+export async function eventually<T>(
+  what: string,
+  read: () => Promise<T>,
+  wanted: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  let last = await read();
+  for (const until = Date.now() + timeoutMs; !wanted(last); last = await read()) {
+    if (Date.now() > until) throw new Error(`not ${what}: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return last;
+}

@@ -1,4 +1,4 @@
-import { type PreviewClient, startPreview, visible } from './harness';
+import { type PreviewClient, quickDoublePress, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 
@@ -143,14 +143,7 @@ describe('navigation and chrome', () => {
     await preview.back();
     await preview.waitForPage('/shop.html');
 
-    // A double press is quick in the app's clock, which runs with real time: the first press comes
-    // more than a second after the last one (the clock moved on), the second at once after it.
-    const quickDoublePress = async () => {
-      await preview.clock(1500);
-      await preview.back(); // goes back a page
-      await preview.back(); // asks
-    };
-    await quickDoublePress();
+    await quickDoublePress(preview);
     await preview.waitFor((s) => visible(s).includes('exit-dialog'), { what: 'the exit dialog' });
     expect((await preview.state()).page?.texts).toContain('Are you sure you want to close this app?');
     await preview.tap('No');
@@ -158,7 +151,7 @@ describe('navigation and chrome', () => {
     let state = await preview.waitForPage('/news.html');
     expect(state.appClosed).toBe(false);
 
-    await quickDoublePress();
+    await quickDoublePress(preview);
     await preview.waitFor((s) => visible(s).includes('exit-dialog'), { what: 'the exit dialog again' });
     await preview.tap('Yes');
     state = await preview.waitFor((s) => (s.appClosed ? s : null), { what: 'the app to close' });

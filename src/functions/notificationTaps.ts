@@ -90,7 +90,7 @@ export function takePostedNotification(preferences: Preferences, id: string): Pr
 }
 
 /** True the first time this process sees a tap on notification `id`. */
-export function claimNotificationTap(id: string): boolean {
+function claimNotificationTap(id: string): boolean {
   if (pushProcessState.tapsHandled.has(id)) return false;
   pushProcessState.tapsHandled.add(id);
   return true;

@@ -93,6 +93,15 @@ export function HomeScreen({
     </View>
   );
 
+  // The error and offline layers share the error screen's colours and button.
+  const messageLayer = {
+    backgroundColor: settingColor(s.get('error_screen_bg_color')),
+    messageColor: settingColor(s.get('error_message_text_color')),
+    buttonText: s.get('try_again_btn_text') ?? '',
+    buttonTextColor: settingColor(s.get('try_again_btn_text_color')),
+    buttonColor: settingColor(s.get('try_again_btn_color')),
+    onTryAgain: () => state.tryAgain(),
+  };
   return (
     <View style={[styles.fill, !shown && styles.beneath]} {...coveredProps(!shown)}>
       <DrawerLayout
@@ -126,27 +135,12 @@ export function HomeScreen({
             <MessageLayers>
               {state.hasError && (
                 <ErrorScreen
+                  {...messageLayer}
                   covered={state.isOffline}
-                  backgroundColor={settingColor(s.get('error_screen_bg_color'))}
                   message={s.get('error_message') ?? ''}
-                  messageColor={settingColor(s.get('error_message_text_color'))}
-                  buttonText={s.get('try_again_btn_text') ?? ''}
-                  buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
-                  buttonColor={settingColor(s.get('try_again_btn_color'))}
-                  onTryAgain={() => state.tryAgain()}
                 />
               )}
-              {state.isOffline && (
-                <OfflineScreen
-                  backgroundColor={settingColor(s.get('error_screen_bg_color'))}
-                  message={offlineMessage(s)}
-                  messageColor={settingColor(s.get('error_message_text_color'))}
-                  buttonText={s.get('try_again_btn_text') ?? ''}
-                  buttonTextColor={settingColor(s.get('try_again_btn_text_color'))}
-                  buttonColor={settingColor(s.get('try_again_btn_color'))}
-                  onTryAgain={() => state.tryAgain()}
-                />
-              )}
+              {state.isOffline && <OfflineScreen {...messageLayer} message={offlineMessage(s)} />}
             </MessageLayers>
           </SafeAreaView>
           <BottomBar model={bottomNav} />

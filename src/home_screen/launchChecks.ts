@@ -53,7 +53,7 @@ function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): P
  * address, loaded as the web engine reads it (after the load in progress is
  * stopped); anything else loads nothing.
  */
-export async function openNotificationTarget(ctx: HomeScreenContext, target: string): Promise<void> {
+async function openNotificationTarget(ctx: HomeScreenContext, target: string): Promise<void> {
   const address = readWebAddress(target);
   if (!address) return;
   const controller = ctx.webViewController;

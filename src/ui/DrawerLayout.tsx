@@ -23,7 +23,7 @@ const UNCOVERED = 56;
 /** Width of the leading-edge strip that a swipe opens the drawer from. */
 export const EDGE_WIDTH = 20;
 /** What screen readers call the open drawer. */
-export const DRAWER_LABEL = 'Navigation menu';
+const DRAWER_LABEL = 'Navigation menu';
 const DURATION_MS = 200;
 const useNativeDriver = Platform.OS !== 'web';
 

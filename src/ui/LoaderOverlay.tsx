@@ -11,7 +11,7 @@ interface LoaderOverlayProps {
 }
 
 /** What screen readers call the spinner. */
-export const LOADER_LABEL = 'Loading';
+const LOADER_LABEL = 'Loading';
 
 /** A layer over the body with a spinner at its centre. */
 export function LoaderOverlay({ backgroundColor, color, covered = false }: LoaderOverlayProps) {

@@ -7,7 +7,7 @@ import { MIN_TARGET } from './metrics';
 import { paperIconCode } from './theme';
 
 /** What screen readers call the button that opens the drawer. */
-export const MENU_BUTTON_LABEL = 'Open navigation menu';
+const MENU_BUTTON_LABEL = 'Open navigation menu';
 
 interface MenuButtonProps {
   color: string;

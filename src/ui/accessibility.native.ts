@@ -1,6 +1,8 @@
 /**
  * How a layer of the screen leaves accessibility services and focus when
- * another covers it, and how focus moves between layers, on a phone.
+ * another covers it, and how focus moves between layers, on a phone. A
+ * closing dialog window gives focus back itself: keeping and restoring it is
+ * the preview's alone (accessibility.web.ts).
  */
 import { AccessibilityInfo, type View, type ViewProps } from 'react-native';
 
@@ -22,14 +24,3 @@ export function coveredProps(covered: boolean): ViewProps {
 export function moveFocus(node: View | null): void {
   if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
-
-/** What had focus, for `restoreFocus`. */
-export type FocusMark = object | null;
-
-/** What has focus now: nothing to keep on a phone, where a closing window gives focus back itself. */
-export function focusedNow(): FocusMark {
-  return null;
-}
-
-/** Gives focus back to what `focusedNow` returned. */
-export function restoreFocus(_previous: FocusMark): void {}

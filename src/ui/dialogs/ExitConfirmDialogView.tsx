@@ -19,8 +19,7 @@ export function ExitConfirmDialogView({ model, close, covered = false }: Props) 
   return (
     <ModalLayer
       name={{ labelledBy: messageId }}
-      onDismiss={() => close('dismissed')}
-      onRequestClose={() => close('dismissed')}
+      onClose={() => close('dismissed')}
       covered={covered}
       testID="exit-dialog"
     >

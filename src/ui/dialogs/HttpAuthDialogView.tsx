@@ -27,8 +27,7 @@ export function HttpAuthDialogView({ model, close, covered = false }: Props) {
   return (
     <ModalLayer
       name={{ labelledBy: titleId }}
-      onDismiss={() => finish('dismissed')}
-      onRequestClose={() => finish('dismissed')}
+      onClose={() => finish('dismissed')}
       covered={covered}
       testID="http-auth-dialog"
     >

@@ -9,10 +9,8 @@ export type DialogName = { labelledBy: string } | { label: string };
 
 export interface ModalLayerProps {
   name: DialogName;
-  /** A tap outside the dialog. */
-  onDismiss: () => void;
-  /** The back key, where the dialog's window takes it (on a phone). */
-  onRequestClose: () => void;
+  /** A tap outside the dialog, or the back key where the dialog's window takes it (on a phone). */
+  onClose: () => void;
   /** A newer dialog lies over this one: hidden from screen readers and focus. */
   covered: boolean;
   testID: string;
@@ -27,12 +25,12 @@ export interface ModalLayerProps {
  */
 export function ModalContent({
   name,
-  onDismiss,
+  onClose,
   covered,
   testID,
   children,
   ref,
-}: Omit<ModalLayerProps, 'onRequestClose'> & { ref?: Ref<View> }) {
+}: ModalLayerProps & { ref?: Ref<View> }) {
   const { colors } = useTheme();
   const naming =
     'label' in name ? { 'aria-label': name.label } : { accessibilityLabelledBy: name.labelledBy };
@@ -50,7 +48,7 @@ export function ModalContent({
         testID={`${testID}-backdrop`}
         aria-hidden
         tabIndex={-1}
-        onPress={onDismiss}
+        onPress={onClose}
         style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
       />
       {children}

@@ -6,10 +6,10 @@ import { ModalContent, type ModalLayerProps } from './ModalContent';
  * A dialog in a window of its own (React Native's Modal, an Android Dialog
  * window): TalkBack and the keyboard stay inside it, and focus returns to
  * the screen below when it closes. The window takes the back key
- * (`onRequestClose`); it covers the system bars, as the screen does
+ * (`onClose`); it covers the system bars, as the screen does
  * (edge to edge).
  */
-export function ModalLayer({ onRequestClose, ...content }: ModalLayerProps) {
+export function ModalLayer(content: ModalLayerProps) {
   return (
     <Modal
       visible
@@ -17,7 +17,7 @@ export function ModalLayer({ onRequestClose, ...content }: ModalLayerProps) {
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onRequestClose}
+      onRequestClose={content.onClose}
       testID={`${content.testID}-window`}
     >
       <ModalContent {...content} />

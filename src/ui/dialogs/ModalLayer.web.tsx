@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { focusedNow, type FocusMark, moveFocus, restoreFocus } from '../accessibility';
+import { focusedNow, type FocusMark, moveFocus, restoreFocus } from '../accessibility.web';
 import { ModalContent, type ModalLayerProps } from './ModalContent';
 
 /**
@@ -11,9 +11,9 @@ import { ModalContent, type ModalLayerProps } from './ModalContent';
  * screen covers itself), focus moves in when it opens (to what already took
  * it, such as a field that focuses itself, or the first control) and back to
  * where it was when it closes. The back key reaches the app through the
- * device frame, so `onRequestClose` is not used here.
+ * device frame; `onClose` answers a tap outside.
  */
-export function ModalLayer({ onRequestClose: _backKey, ...content }: ModalLayerProps) {
+export function ModalLayer(content: ModalLayerProps) {
   // Taken while rendering, before the screen below turns inert and drops its focus.
   const [before] = useState(focusedNow);
   return (
@@ -27,10 +27,7 @@ export function ModalLayer({ onRequestClose: _backKey, ...content }: ModalLayerP
  * The content as the portal mounts it (a render after the layer's own): it
  * takes focus when it appears and gives it back when it goes.
  */
-function FocusedContent({
-  before,
-  ...content
-}: Omit<ModalLayerProps, 'onRequestClose'> & { before: FocusMark }) {
+function FocusedContent({ before, ...content }: ModalLayerProps & { before: FocusMark }) {
   const layer = useRef<View>(null);
   useEffect(() => {
     const node = layer.current;

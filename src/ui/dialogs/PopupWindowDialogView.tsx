@@ -18,7 +18,7 @@ interface Props {
 /** Distance of the pop-up from each edge of the screen. */
 const INSET = 20;
 /** What screen readers call the pop-up. */
-export const POPUP_LABEL = 'Pop-up window';
+const POPUP_LABEL = 'Pop-up window';
 
 /**
  * A window that the site opened, in a web view of its own: the home screen's
@@ -34,8 +34,7 @@ export function PopupWindowDialogView({ model, close, state, covered = false }: 
   return (
     <ModalLayer
       name={{ label: POPUP_LABEL }}
-      onDismiss={() => close('dismissed')}
-      onRequestClose={() => close('dismissed')}
+      onClose={() => close('dismissed')}
       covered={covered}
       testID="popup-window"
     >
