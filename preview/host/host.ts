@@ -25,7 +25,7 @@ import { type PreviewBuilder, startPreviewBuilder } from './builderService';
 import type { HostCore, HostOptions } from './core';
 import { FoldedLog } from './foldedLog';
 import { localPort, route } from './routes';
-import { closeServer, listen } from './servers';
+import { closeServer, listen, unusedPort } from './servers';
 import { readSite, type SiteInfo } from './site';
 import { emptyRecorded, type PhoneState, type Recorded, type Switches } from './state';
 
@@ -132,9 +132,7 @@ export class PreviewHost implements HostCore {
   async start(): Promise<void> {
     await this.startBuilder();
     this.port = await listen(this.server);
-    const probe = http.createServer();
-    this.downPort = await listen(probe);
-    await closeServer(probe);
+    this.downPort = await unusedPort();
     await this.openBrowser();
   }
 
