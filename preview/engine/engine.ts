@@ -11,6 +11,7 @@ import type { CDPSession } from 'playwright-core';
 
 import type { PageMessage, ViewEvent } from '../../src/platform/web/protocol';
 import type { AuthFrame, EngineCore, EngineHooks, Waiter } from './core';
+import { optional, required } from './devtools';
 import { installFileChoosers } from './files';
 import { BRIDGE_BINDING, FRAME_SCRIPT } from './frameScript';
 import { enableFetch } from './network';
@@ -40,28 +41,55 @@ export class Engine implements EngineCore {
     readonly hooks: EngineHooks,
   ) {}
 
-  async start(): Promise<void> {
+  /**
+   * Starts driving the page. `browser` names the Chromium for a refusal
+   * ("Chromium 150.0.…"); calls the preview can do without only warn.
+   */
+  async start(browser = 'this Chromium'): Promise<void> {
     const s = this.session;
-    const tree = await s.send('Page.getFrameTree');
+    const warn = (line: string) => this.hooks.log(line);
+    const tree = await required('Page.getFrameTree', () => s.send('Page.getFrameTree'), browser);
     this.mainFrameId = tree.frameTree.frame.id;
     installPageEvents(this);
     installRequestHandling(this);
     installSiteErrors(this);
-    await s.send('Page.enable');
-    await s.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await s.send('Network.enable');
-    await s.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-    await s.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT });
-    await s.send('Runtime.enable');
+    await required('Page.enable', () => s.send('Page.enable'), browser);
+    await optional(
+      'Page.setLifecycleEventsEnabled',
+      [() => s.send('Page.setLifecycleEventsEnabled', { enabled: true })],
+      "a page's progress no longer steps at its DOMContentLoaded",
+      warn,
+    );
+    await required('Network.enable', () => s.send('Network.enable'), browser);
+    await required('Runtime.addBinding', () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }), browser);
+    await required(
+      'Page.addScriptToEvaluateOnNewDocument',
+      () => s.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT }),
+      browser,
+    );
+    await required('Runtime.enable', () => s.send('Runtime.enable'), browser);
     installFileChoosers(this);
-    await s.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    await enableFetch(this);
-    const target = await s.send('Target.getTargetInfo');
-    await s.send('Browser.setDownloadBehavior', {
-      behavior: 'deny',
-      eventsEnabled: true,
-      ...(target.targetInfo.browserContextId ? { browserContextId: target.targetInfo.browserContextId } : {}),
-    });
+    await optional(
+      'Page.setInterceptFileChooserDialog',
+      [() => s.send('Page.setInterceptFileChooserDialog', { enabled: true })],
+      "a site's file inputs no longer open the phone's file picker",
+      warn,
+    );
+    await required('Fetch.enable', () => enableFetch(this), browser);
+    // The persistent context is the browser's default one: without an id the call names it on
+    // every Chromium; some (150) refuse its own id there, and others might want it.
+    const target = await s.send('Target.getTargetInfo').catch(() => null);
+    const contextId = target?.targetInfo.browserContextId;
+    const deny = { behavior: 'deny' as const, eventsEnabled: true };
+    await optional(
+      'Browser.setDownloadBehavior',
+      [
+        () => s.send('Browser.setDownloadBehavior', deny),
+        ...(contextId ? [() => s.send('Browser.setDownloadBehavior', { ...deny, browserContextId: contextId })] : []),
+      ],
+      'downloads no longer reach the app (Chromium handles them itself)',
+      warn,
+    );
   }
 
   async childFrame(name: string): Promise<string> {

@@ -14,12 +14,12 @@ import { Engine } from '../engine/engine';
 import { type AppPagePlace, appPagePlace } from './appPage';
 import { handleHostCall } from './calls';
 import { selfSignedCertificate } from './certificate';
-import { launchChromium } from './chromium';
+import { chromiumName, findChromium, launchChromium } from './chromium';
 import { PHONE } from './constants';
 import type { HostCore } from './core';
 import { hostMap } from './routes';
 import { chosenPaths, sampleFiles } from './sampleFiles';
-import { listen } from './servers';
+import { closeServer, listen } from './servers';
 import { isAppLink } from './site';
 
 /** The http origin of the site's start address, which a phone's web view treats like its own. */
@@ -96,43 +96,54 @@ export async function launchBrowser(
     trustedKeys: certificate ? [certificate.spkiHash] : [],
     secureAppPage: appPage.secure,
   });
-  context.on('close', () => {
-    if (!host.closingBrowser) host.options.onBrowserClosed?.();
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('dialog', (dialog) => {
-    dialog.accept().catch(() => {});
-  });
-  page.on('console', (message) => {
-    if (message.type() === 'error') host.fault(pageFailure(message));
-  });
-  await page.exposeBinding('__tavreloHost', async (source, payload: string) => {
-    if (source.frame !== page.mainFrame()) throw new Error('not the app page');
-    return answerCall(host, payload);
-  });
-  const session = await context.newCDPSession(page);
-  const engine = new Engine(session, {
-    toPage: (m) => host.toPage(m),
-    appOrigin: appPage.origin,
-    log: host.log,
-    siteFault: (line) => host.fault(line),
-    onEvent: (viewId, event) => {
-      const events = host.recorded.events;
-      events.push({ viewId, event, at: Date.now(), atPrecise: performance.now() });
-      if (events.length > 2000) events.shift();
-    },
-    onDecision: (viewId, url, answer) => {
-      host.recorded.decisions.push({ viewId, url, answer });
-      if (host.recorded.decisions.length > 2000) host.recorded.decisions.shift();
-    },
-    isAppLink: (url) => isAppLink(url, host.site.appLinks),
-    cameraDeclared: () => host.site.setting('allow_in_app_camera_access') === '1',
-    offeredFiles: sampleFiles,
-    chosenFiles: (choice) => chosenPaths(choice, host.options.stateDir),
-    onFileChooser: (viewId, request, files) =>
-      host.recorded.fileChoosers.push({ viewId, ...request, files: files.map((f) => path.basename(f)) }),
-    onPull: (viewId, allowed) => host.recorded.pulls.push({ viewId, allowed }),
-  });
-  await engine.start();
-  return { context, page, engine, appPage, secureServer };
+  let failed = false;
+  try {
+    context.on('close', () => {
+      if (!failed && !host.closingBrowser) host.options.onBrowserClosed?.();
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('dialog', (dialog) => {
+      dialog.accept().catch(() => {});
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') host.fault(pageFailure(message));
+    });
+    await page.exposeBinding('__tavreloHost', async (source, payload: string) => {
+      if (source.frame !== page.mainFrame()) throw new Error('not the app page');
+      return answerCall(host, payload);
+    });
+    const session = await context.newCDPSession(page);
+    const browserName = await chromiumName(session);
+    host.log(`${browserName} (${findChromium()})`);
+    const engine = new Engine(session, {
+      toPage: (m) => host.toPage(m),
+      appOrigin: appPage.origin,
+      log: host.log,
+      siteFault: (line) => host.fault(line),
+      onEvent: (viewId, event) => {
+        const events = host.recorded.events;
+        events.push({ viewId, event, at: Date.now(), atPrecise: performance.now() });
+        if (events.length > 2000) events.shift();
+      },
+      onDecision: (viewId, url, answer) => {
+        host.recorded.decisions.push({ viewId, url, answer });
+        if (host.recorded.decisions.length > 2000) host.recorded.decisions.shift();
+      },
+      isAppLink: (url) => isAppLink(url, host.site.appLinks),
+      cameraDeclared: () => host.site.setting('allow_in_app_camera_access') === '1',
+      offeredFiles: sampleFiles,
+      chosenFiles: (choice) => chosenPaths(choice, host.options.stateDir),
+      onFileChooser: (viewId, request, files) =>
+        host.recorded.fileChoosers.push({ viewId, ...request, files: files.map((f) => path.basename(f)) }),
+      onPull: (viewId, allowed) => host.recorded.pulls.push({ viewId, allowed }),
+    });
+    await engine.start(browserName);
+    return { context, page, engine, appPage, secureServer };
+  } catch (error) {
+    // A failed start leaves nothing running: the browser and the https server go with it.
+    failed = true;
+    await context.close().catch(() => {});
+    if (secureServer) await closeServer(secureServer);
+    throw error;
+  }
 }

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium } from 'playwright-core';
+
+import { CHROMIUM_ADVICE, UnsupportedBrowserError } from '../engine/devtools';
 
 export const INSTALL_HINT = 'apt-get update && apt-get install -y chromium';
 
@@ -76,4 +78,24 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
       `--window-size=${options.width},${options.height + 80}`,
     ],
   });
+}
+
+/**
+ * The oldest Chromium the preview has been run on (CI's pinned build and
+ * Debian's): an older one lacks DevTools calls and page APIs the engine uses.
+ */
+export const OLDEST_CHROMIUM = 149;
+
+/** "Chromium 156.0.8078.159" from the browser itself; refuses one older than the preview drives. */
+export async function chromiumName(session: CDPSession): Promise<string> {
+  const { product } = await session.send('Browser.getVersion');
+  const version = product.replace(/^[A-Za-z]*Chrome\//, '');
+  const name = `Chromium ${version}`;
+  const major = Number.parseInt(version, 10);
+  if (Number.isFinite(major) && major < OLDEST_CHROMIUM) {
+    throw new UnsupportedBrowserError(
+      `${name} is older than the preview can drive (it needs Chromium ${OLDEST_CHROMIUM} or later). ${CHROMIUM_ADVICE}`,
+    );
+  }
+  return name;
 }

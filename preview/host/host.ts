@@ -129,11 +129,18 @@ export class PreviewHost implements HostCore {
     if (!this.closed) await this.toPage({ type: 'network', connected }).catch(() => {});
   }
 
+  /** Starts the servers and the browser; a failed start stops what it had started. */
   async start(): Promise<void> {
-    await this.startBuilder();
-    this.port = await listen(this.server);
-    this.downPort = await unusedPort();
-    await this.openBrowser();
+    try {
+      await this.startBuilder();
+      this.port = await listen(this.server);
+      this.downPort = await unusedPort();
+      await this.openBrowser();
+    } catch (error) {
+      this.closed = true;
+      await this.stop().catch(() => {});
+      throw error;
+    }
   }
 
   private async openBrowser(): Promise<void> {
