@@ -3,7 +3,7 @@
  * demo site's permissions, members and downloads pages.
  */
 import { MEMBERS } from '../preview/demo/site';
-import { type PreviewClient, startPreview, visible } from './harness';
+import { itWithFullChromium, type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const pageText = (preview: PreviewClient, id = 'out') =>
@@ -30,7 +30,7 @@ describe('prompts with the demo settings', () => {
   });
   afterAll(() => preview?.stop());
 
-  it('asks the system for the location, then hands the position to the page', async () => {
+  itWithFullChromium('asks the system for the location, then hands the position to the page', async () => {
     await preview.loadUrl(`${SITE}/permissions.html`);
     await preview.waitForPage('/permissions.html');
     await preview.tap('Where am I?');
@@ -41,7 +41,7 @@ describe('prompts with the demo settings', () => {
     await waitForPageText(preview, /^location: -?\d+\.\d{3}, -?\d+\.\d{3}$/, 'the position');
   });
 
-  it('asks for the camera when the page wants it, and the page gets its stream', async () => {
+  itWithFullChromium('asks for the camera when the page wants it, and the page gets its stream', async () => {
     await preview.tap('Use the camera');
     await preview.waitFor((s) => visible(s).includes('device-permission-prompt'), {
       what: 'the camera prompt',
