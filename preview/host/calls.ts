@@ -200,7 +200,11 @@ const HANDLERS: Handlers = {
   'log.line': (host, a) => {
     host.recorded.log.push(a.line);
     if (host.recorded.log.length > 500) host.recorded.log.shift();
-    host.log(`app: ${a.line}`);
+    // The phone's state outlives restarts here as on a phone: say how to start clean.
+    const hint = a.line.startsWith('app-load report held back')
+      ? ' (npm start -- --fresh starts with a clean state)'
+      : '';
+    host.log(`app: ${a.line}${hint}`);
     return null;
   },
 };

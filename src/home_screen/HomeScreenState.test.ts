@@ -311,6 +311,11 @@ describe('loadRestApi', () => {
     platform.preferences.values.set('api_last_load_time', platform.clock.nowMillis() + 10_000 - age);
     await platform.clock.advance(10_000);
     expect(platform.http.requests).toHaveLength(reported ? 1 : 0);
+    expect(platform.log.lines.filter((l) => l.startsWith('app-load report held back'))).toEqual(
+      reported
+        ? []
+        : ['app-load report held back: the last one went out 48 h ago, and it goes at most every 48 hours'],
+    );
   });
 
   it('stores nothing on 500, so the next home screen reports again with the same old token', async () => {

@@ -48,7 +48,13 @@ export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
     await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
     await receiveFirebaseNotificationInBackground(ctx.platform);
   }
-  if (now - lastLoadTime <= APP_LOAD_REPORT_INTERVAL_MS) return;
+  if (now - lastLoadTime <= APP_LOAD_REPORT_INTERVAL_MS) {
+    const hours = Math.floor((now - lastLoadTime) / 3_600_000);
+    ctx.platform.log.log(
+      `app-load report held back: the last one went out ${hours} h ago, and it goes at most every 48 hours`,
+    );
+    return;
+  }
   const url = appLoadReportUrl(
     ctx.builderBaseUrl,
     ctx.settings.get('app_key') ?? '',

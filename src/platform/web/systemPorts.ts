@@ -74,6 +74,12 @@ export function createPermissions(appName: () => Promise<string>, sdk: () => Pro
       const auto = answers[name] ?? 'ask';
       let allowed: boolean | null;
       if (auto === 'ask') {
+        if (name === 'notification') {
+          // The push token, and with it the reports to the builder service, wait for this answer.
+          callHost('log.line', {
+            line: 'the notification prompt waits for an answer: the push token and the reports wait for it (tap Allow)',
+          }).catch(() => {});
+        }
         const buttons =
           name === 'location'
             ? ['While using the app', 'Only this time', "Don't allow"]
