@@ -3,7 +3,7 @@
  * where the library has them; the documents come from the page bridge's
  * announcements (documentTracker.ts); what the library does not report is
  * bridged (pageRequests.ts, pageBridge.ts). How the library's Android side
- * behaves, and what follows for the app, is written down in README's
+ * behaves, and what follows for the app, is written down in docs/android.md's
  * platform notes.
  */
 import { forwardRef, useEffect, useLayoutEffect, useMemo, useState } from 'react';

@@ -1,6 +1,6 @@
 /**
  * The props of react-native-webview's view that follow from the web view's
- * option group, and the fixed ones. README's platform notes map each option.
+ * option group, and the fixed ones. docs/android.md map each option.
  */
 import { createElement, Fragment } from 'react';
 

@@ -16,7 +16,7 @@
  * no prototype, so a setter on Object.prototype, a replaced
  * Function.prototype.call or JSON.stringify sees nothing. The app's scripts
  * (evaluation, answers) post through the bridge's own sender. What the bridge
- * cannot stop is a script that ran before it: see README's platform notes.
+ * cannot stop is a script that ran before it: see docs/android.md.
  *
  * Its first message announces the document (`document`): the app takes a new
  * top-level document from that, not from the library's load events. Besides
