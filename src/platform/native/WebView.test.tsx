@@ -199,6 +199,12 @@ describe('the options', () => {
       downloadingMessage: 'Downloading…',
     });
   });
+
+  it("leave the text size to the system's font scale, with pinch zoom off as well", async () => {
+    const { view } = await mount({}, { options: { ...OPTIONS, supportZoom: false } });
+    // RNCWebViewManagerImpl.setTextZoom writes WebSettings.textZoom only when the prop is given.
+    expect(view.props).not.toHaveProperty('textZoom');
+  });
 });
 
 describe('a killed renderer', () => {

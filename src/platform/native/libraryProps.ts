@@ -1,6 +1,6 @@
 /**
  * The props of react-native-webview's view that follow from the web view's
- * option group, and the fixed ones. docs/android.md map each option.
+ * option group, and the fixed ones. docs/android.md maps each option.
  */
 import { createElement, Fragment } from 'react';
 
@@ -30,7 +30,10 @@ export function libraryProps(options: WebViewOptions) {
     bounces: !options.disallowOverScroll,
     javaScriptEnabled: true,
     domStorageEnabled: true,
-    textZoom: 100,
+    // No textZoom: without one, Android's WebView scales the page's text by the system font size
+    // (AwSettings applies the font scale until the embedder sets a text zoom), so the site's text
+    // grows with the person's setting, as in Chrome. The option group's 100 is the text size at
+    // the system's default scale.
     mixedContentMode: 'always',
     thirdPartyCookiesEnabled: true,
     allowFileAccess: true,
