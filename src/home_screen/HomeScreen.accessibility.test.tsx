@@ -119,6 +119,23 @@ describe('the home screen for TalkBack', () => {
     expect(selected()).toEqual([]);
   });
 
+  it('names icon-only tabs and untitled drawer rows by what they open', () => {
+    demoHome({
+      bottom_nav_item_titles: '<=><=><=>',
+      drawer_nav_item_titles: '<=><=><=><=>',
+    });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'demo.tavrelo.test',
+      'Shop',
+      'Links',
+      'Account',
+    ]);
+    fireEvent.press(screen.getByRole('button', MENU));
+    expect(
+      [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`drawer-item-${i}`).props.accessibilityLabel),
+    ).toEqual(['demo.tavrelo.test', 'News', 'Orders', 'Account', 'Share']);
+  });
+
   it('puts the exit question in a modal window that hides the screen, and the back key closes it', async () => {
     const { platform, controller } = demoHome();
     controller.history = 1;

@@ -2,11 +2,14 @@
 import { getColorInt, isNotEmpty, readSize, splitList } from '../functions/decoders';
 import type { HomeScreenContext } from './context';
 import { currentItemIndex } from './currentItem';
+import { itemName } from './itemNames';
 import { COMMAND_PREFIX, handleCustomCommand, schemeKind } from './navigationPolicy';
 
 /** One drawer row or bottom bar item. `icon` is a glyph code point, null for an empty icon. */
 export interface NavItemModel {
   title: string;
+  /** What screen readers call it: the title, or for an item without one a name from its action. */
+  name: string;
   icon: number | null;
   onPress(): void;
 }
@@ -102,7 +105,12 @@ function itemLists(ctx: HomeScreenContext, prefix: string): ItemLists | null {
 }
 
 function items(lists: ItemLists, tap: (index: number) => void): NavItemModel[] {
-  return lists.titles.map((title, i) => ({ title, icon: lists.icons[i] ?? null, onPress: () => tap(i) }));
+  return lists.titles.map((title, i) => ({
+    title,
+    name: itemName(title, lists.actions[i] ?? '', i),
+    icon: lists.icons[i] ?? null,
+    onPress: () => tap(i),
+  }));
 }
 
 /** The drawer, or null when it is off (module, or the per-page rule). Unequal lists: header only. */

@@ -14,7 +14,8 @@ const ICON_SIZE = 24;
 
 /**
  * The fixed bottom navigation bar; it keeps clear of the bottom system inset
- * itself. Each tab is named by its title alone (the bar draws the label twice
+ * itself. Each tab is named by its title alone, or by a name from its action
+ * when the bar shows icons only (the bar draws the label twice
  * to cross-fade it, and the glyphs are hidden). The mark stays on the first
  * item, as the settings have it; screen readers are told that the tab of the
  * page shown is selected, and none when no tab names that page.
@@ -25,6 +26,7 @@ export function BottomBar({ model }: BottomBarProps) {
   const routes = model.items.map((item, i) => ({
     key: String(i),
     title: item.title,
+    name: item.name,
     testID: `bottom-nav-item-${i}`,
   }));
   return (
@@ -36,7 +38,7 @@ export function BottomBar({ model }: BottomBarProps) {
         <Icon code={model.items[Number(route.key)]?.icon ?? null} color={color} size={ICON_SIZE} />
       )}
       getLabelText={({ route }) => route.title}
-      getAccessibilityLabel={({ route }) => route.title}
+      getAccessibilityLabel={({ route }) => route.name}
       // The bar's own touchable, with the selected state of the page shown instead of the mark's.
       renderTouchable={({ key, route, accessibilityState: _mark, children, ...touchable }) => (
         <TouchableRipple key={key} {...touchable} aria-selected={model.currentIndex === Number(route.key)}>

@@ -46,7 +46,7 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
           {...(i === 0 ? { ref: firstRowRef } : {})}
           testID={`drawer-item-${i}`}
           accessibilityRole="button"
-          aria-label={item.title}
+          aria-label={item.name}
           title={item.title}
           titleStyle={{ color: colorToCss(model.itemTitleColor) }}
           left={() => (
