@@ -24,3 +24,17 @@ export function coveredProps(covered: boolean): ViewProps {
 export function moveFocus(node: View | null): void {
   if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
 }
+
+/**
+ * How long a message with a control stays: Android's recommended timeout for
+ * content with controls and text, which a person lengthens in the system's
+ * accessibility settings ("Time to take action").
+ */
+export function recommendedTimeout(originalMs: number): Promise<number> {
+  return AccessibilityInfo.getRecommendedTimeoutMillis(originalMs);
+}
+
+/** Says the text now, through TalkBack, without moving its focus. */
+export function announce(text: string): void {
+  AccessibilityInfo.announceForAccessibility(text);
+}

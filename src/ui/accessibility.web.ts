@@ -44,3 +44,11 @@ export function focusedNow(): FocusMark {
 export function restoreFocus(previous: FocusMark): void {
   if (previous instanceof HTMLElement && previous.isConnected) previous.focus({ preventScroll: true });
 }
+
+/** The browser has no recommended timeout: the message keeps its own. */
+export function recommendedTimeout(originalMs: number): Promise<number> {
+  return Promise.resolve(originalMs);
+}
+
+/** In the browser a message's live region is read as it appears: nothing more to say. */
+export function announce(_text: string): void {}
