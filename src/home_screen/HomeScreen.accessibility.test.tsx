@@ -119,6 +119,29 @@ describe('the home screen for TalkBack', () => {
     expect(selected()).toEqual([]);
   });
 
+  it('says a load aloud and the page title after it, gives the reader its place back, and marks the title a heading', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    // The demo's loader covers every load.
+    const home = demoHome({ circle_loader_appearance: '1' });
+    const { controller } = home;
+    const webViewHandlers = () => home.webView().handlers;
+    announce.mockClear();
+    focus.mockClear();
+    act(() => {
+      webViewHandlers().onLoadStart?.(controller, `${SITE}/shop.html#shop`);
+      webViewHandlers().onProgressChanged?.(controller, 10);
+    });
+    expect(announce.mock.calls).toEqual([['Loading']]);
+    act(() => {
+      webViewHandlers().onProgressChanged?.(controller, 100);
+      webViewHandlers().onLoadStop?.(controller, `${SITE}/shop.html#shop`);
+    });
+    expect(announce.mock.calls.slice(1)).toEqual([[screen.getByTestId('app-bar-title').props.children]]);
+    expect(focus.mock.calls.map(([node, kind]) => [Boolean(node), kind])).toEqual([[true, 'focus']]);
+    expect(screen.getByRole('header')).toBe(screen.getByTestId('app-bar-title'));
+  });
+
   it('names icon-only tabs and untitled drawer rows by what they open', () => {
     demoHome({
       bottom_nav_item_titles: '<=><=><=>',

@@ -13,6 +13,7 @@ import { DrawerLayout } from '../ui/DrawerLayout';
 import { ErrorScreen, MessageLayers, OfflineScreen } from '../ui/ErrorScreen';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { SnackBarHost } from '../ui/SnackBarHost';
+import { useLoadAnnouncements } from '../ui/useLoadAnnouncements';
 import { type HomeNavigation, HomeScreenState } from './HomeScreenState';
 import { offlineMessage } from './offline';
 
@@ -57,6 +58,7 @@ export function HomeScreen({
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<View>(null);
+  const pageArea = useRef<View>(null);
   useEffect(() => state.subscribe(rebuild), [state]);
   useEffect(() => () => state.dispose(), [state]);
   useEffect(() => {
@@ -76,8 +78,15 @@ export function HomeScreen({
   if (!appBar) edges.push('top');
   if (!bottomNav && s.get('safe_area_bottom_enabled') === '1') edges.push('bottom');
   const { WebView } = platform;
+  useLoadAnnouncements({
+    loading: state.isLoading,
+    active: shown && !state.hasError && !state.isOffline && state.dialogs.length === 0 && !state.drawerOpen,
+    title: appBar?.kind === 'titleBar' ? appBar.title : null,
+    page: pageArea,
+  });
   const webViewArea = (
     <View
+      ref={pageArea}
       style={styles.fill}
       testID={s.get('banner_ad_appearance') === '2' ? 'ads-below' : 'ads-over'}
       // One layer at a time: screen readers and focus reach only the top one.

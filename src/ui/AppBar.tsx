@@ -79,6 +79,7 @@ function Title({ model, inset }: { model: TitleBarModel; inset: boolean }) {
     >
       <Text
         testID="app-bar-title"
+        accessibilityRole="header"
         numberOfLines={1}
         style={{ color: colorToCss(model.titleColor), fontSize: model.fontSize }}
       >

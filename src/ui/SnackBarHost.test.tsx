@@ -1,8 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarHost } from './SnackBarHost';
+
+/** What the test reads of a rendered element. */
+interface Rendered {
+  props: { style?: unknown };
+  children: (Rendered | string)[];
+}
 
 const openFile = { label: 'Open File', onPress: () => {} };
 
@@ -53,11 +59,12 @@ describe('a snack bar', () => {
     await act(async () => {});
     // The button's surface, or the pressable inside it that fills it.
     const heights: number[] = [];
-    const visit = (node: ReturnType<typeof screen.getByRole>, depth: number) => {
-      heights.push(Number(StyleSheet.flatten(node.props.style)?.minHeight ?? 0));
-      if (depth < 3) node.children.forEach((c) => typeof c !== 'string' && visit(c, depth + 1));
+    const visit = (node: Rendered, depth: number) => {
+      heights.push(Number(StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.minHeight ?? 0));
+      if (depth < 3)
+        node.children.forEach((c: Rendered | string) => typeof c !== 'string' && visit(c, depth + 1));
     };
-    visit(screen.getByRole('button', { name: 'Open File' }), 0);
+    visit(screen.getByRole('button', { name: 'Open File' }) as unknown as Rendered, 0);
     expect(Math.max(...heights)).toBeGreaterThanOrEqual(48);
   });
 });

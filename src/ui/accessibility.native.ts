@@ -38,3 +38,11 @@ export function recommendedTimeout(originalMs: number): Promise<number> {
 export function announce(text: string): void {
   AccessibilityInfo.announceForAccessibility(text);
 }
+
+/**
+ * Gives the screen reader its place back on the page after the layer that
+ * hid it goes (TalkBack's focus only: the keyboard's stays where it is).
+ */
+export function returnToPage(node: View | null): void {
+  moveFocus(node);
+}

@@ -52,3 +52,12 @@ export function recommendedTimeout(originalMs: number): Promise<number> {
 
 /** In the browser a message's live region is read as it appears: nothing more to say. */
 export function announce(_text: string): void {}
+
+/**
+ * Gives focus back to the page after the layer that hid it goes, when the
+ * cover took it (nothing has focus); focus a person moved elsewhere, to the
+ * menu button say, stays there.
+ */
+export function returnToPage(node: View | null): void {
+  if (focusedNow() === null) moveFocus(node);
+}
