@@ -142,6 +142,15 @@ describe('the home screen for TalkBack', () => {
     expect(screen.getByRole('header')).toBe(screen.getByTestId('app-bar-title'));
   });
 
+  it('lets the title and the tab labels grow with the font size, as far as the bar has room', () => {
+    demoHome();
+    // Text scales with the system font unless a multiplier caps it: the title has none.
+    expect(screen.getByTestId('app-bar-title').props.maxFontSizeMultiplier).toBeUndefined();
+    const labels = screen.getAllByText('Shop', { includeHiddenElements: true });
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) expect(label.props.maxFontSizeMultiplier).toBeCloseTo(16 / 12);
+  });
+
   it('names icon-only tabs and untitled drawer rows by what they open', () => {
     demoHome({
       bottom_nav_item_titles: '<=><=><=>',

@@ -11,6 +11,12 @@ interface BottomBarProps {
 }
 
 const ICON_SIZE = 24;
+/**
+ * How far the labels follow the system font size: the bar draws each on a
+ * 16 dp line (react-native-paper's BottomNavigationBar.tsx, labelContainer),
+ * which a 12 sp label fills at 1.33; past that the bar would cut it.
+ */
+export const LABEL_MAX_FONT_SCALE = 16 / 12;
 
 /**
  * The fixed bottom navigation bar; it keeps clear of the bottom system inset
@@ -47,6 +53,7 @@ export function BottomBar({ model }: BottomBarProps) {
         </TouchableRipple>
       )}
       labeled={model.showLabels}
+      labelMaxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
       shifting={false}
       activeColor={colorToCss(model.activeItemColor)}
       inactiveColor={colorToCss(model.itemColor)}
