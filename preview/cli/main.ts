@@ -18,7 +18,7 @@ import { findChromium } from '../host/chromium';
 import { PreviewHost } from '../host/host';
 import { watchSite } from '../host/liveSite';
 import { claimStateDir, siteStateDir, STATE_ROOT } from '../host/stateDir';
-import { parseArgs } from './args';
+import { OPTIONS_HELP, parseArgs } from './args';
 
 /** Until the home screen shows its first page (which may have loaded beneath the splash screen). */
 async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<void> {
@@ -39,6 +39,10 @@ function printed(result: unknown): string {
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(OPTIONS_HELP);
+    return;
+  }
   findChromium();
   if (
     !options.headless &&
