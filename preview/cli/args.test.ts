@@ -17,6 +17,11 @@ describe('the command line of npm start', () => {
     expect(options.token).toBe('device-token-1');
     expect(options.headless).toBe(true);
     expect(options.site).toBe('sites/demo');
+    expect(options.help).toBe(false);
+  });
+
+  it.each([['--help'], ['-h']])('takes %s among other options', (flag) => {
+    expect(parseArgs(['--headless', flag], {}).help).toBe(true);
   });
 
   it.each<[string, string[], RegExp]>([

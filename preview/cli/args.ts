@@ -12,10 +12,29 @@ export interface CliOptions {
   hosts: Record<string, number>;
   /** `--token TOKEN`: the push token the push client hands out from the start. */
   token: string | null;
+  /** `--help`: print the options and stop. */
+  help: boolean;
 }
 
 const USAGE = `npm start -- [--site DIR] [--headless] [--screenshot FILE] [--offline] [--sdk N]
-  [--control-port N] [--fresh] [--map HOST=127.0.0.1:PORT ...] [--token TOKEN]`;
+  [--control-port N] [--fresh] [--map HOST=127.0.0.1:PORT ...] [--token TOKEN] [--help]`;
+
+/** What `npm start -- --help` prints: every option, one line each. */
+export const OPTIONS_HELP = `${USAGE}
+
+Options:
+  --site DIR                   the site folder to preview (default sites/demo, or TAVRELO_SITE)
+  --headless                   no window (also without a display); drive it from the control interface
+  --screenshot FILE            writes a PNG of the first page; without a terminal the preview then ends
+  --offline                    only the preview's own hosts resolve (no other host reaches the network)
+  --sdk N                      the Android SDK level the phone reports (default 34)
+  --control-port N             the port of the HTTP control interface (default 7357, another when taken)
+  --fresh                      drops the site's saved state first, as after "clear app data"
+  --map HOST=127.0.0.1:PORT    serves HOST (or host:port) from a server on this machine; repeatable
+  --token TOKEN                the push token the push client hands out from the start
+  --help, -h                   prints these options and exits
+
+At the preview> prompt, "help" lists the commands (tap, type, back...).`;
 
 /** A port number 1 to 65535 written in digits, or null. */
 function portOf(text: string): number | null {
@@ -62,6 +81,7 @@ export function parseArgs(
     fresh: false,
     hosts: {},
     token: null,
+    help: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -74,7 +94,8 @@ export function parseArgs(
       if (!/^\d+$/.test(text)) throw new Error(`${name} needs a whole number, not ${text}`);
       return Number(text);
     };
-    if (arg === '--headless') options.headless = true;
+    if (arg === '--help' || arg === '-h') options.help = true;
+    else if (arg === '--headless') options.headless = true;
     else if (arg === '--offline') options.offline = true;
     else if (arg === '--fresh') options.fresh = true;
     else if (arg === '--site') options.site = value();

@@ -18,7 +18,7 @@ import { findChromium } from '../host/chromium';
 import { PreviewHost } from '../host/host';
 import { watchSite } from '../host/liveSite';
 import { claimStateDir, siteStateDir, STATE_ROOT } from '../host/stateDir';
-import { parseArgs } from './args';
+import { OPTIONS_HELP, parseArgs } from './args';
 
 /** Until the home screen shows its first page (which may have loaded beneath the splash screen). */
 async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<void> {
@@ -37,8 +37,53 @@ function printed(result: unknown): string {
   return typeof result === 'string' ? result : JSON.stringify(result, null, 2);
 }
 
+/**
+ * The terminal's lines: a line that comes while the prompt waits for a
+ * command (the host's log, a rebuild) is written above it and the prompt,
+ * with what was typed so far, is shown again.
+ */
+class Terminal {
+  private rl: readline.Interface | null = null;
+  private waiting = false;
+
+  say(line: string): void {
+    if (!this.rl || !this.waiting || !process.stdout.isTTY) {
+      console.log(line);
+      return;
+    }
+    readline.clearLine(process.stdout, 0);
+    readline.cursorTo(process.stdout, 0);
+    console.log(line);
+    this.rl.prompt(true);
+  }
+
+  /** Lines typed at the prompt go to `onLine`, one at a time in the order typed (or pasted). */
+  open(onLine: (text: string) => Promise<void>, onClose: () => void): void {
+    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, prompt: 'preview> ' });
+    this.rl = rl;
+    const prompt = () => {
+      this.waiting = true;
+      rl.prompt();
+    };
+    prompt();
+    let queue: Promise<void> = Promise.resolve();
+    rl.on('line', (line) => {
+      this.waiting = false;
+      queue = queue.then(async () => {
+        await onLine(line.trim());
+        prompt();
+      });
+    });
+    rl.on('close', onClose);
+  }
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(OPTIONS_HELP);
+    return;
+  }
   findChromium();
   if (
     !options.headless &&
@@ -66,7 +111,8 @@ async function main(): Promise<void> {
   process.on('exit', () => state.release());
   if (options.fresh) console.log(`Starting with a clean state (${path.relative(ROOT, state.dir)}).`);
   const started = Date.now();
-  const progress = (line: string) => console.log(line);
+  const terminal = new Terminal();
+  const progress = (line: string) => terminal.say(line);
   const build = await buildWeb(siteDir, progress);
   console.log(
     build.reused
@@ -83,7 +129,7 @@ async function main(): Promise<void> {
     sdkLevel: options.sdk,
     pushToken: options.token,
     hosts: options.hosts,
-    log: (line) => console.log(`[host] ${line}`),
+    log: (line) => terminal.say(`[host] ${line}`),
     onBrowserClosed: () => void shutdown(),
   });
   await host.start();
@@ -125,28 +171,23 @@ async function main(): Promise<void> {
     await shutdown();
     return;
   }
-  const rl = readline.createInterface({ input: process.stdin, output: process.stdout, prompt: 'preview> ' });
-  rl.prompt();
-  // One command at a time, in the order typed (or pasted).
-  let queue: Promise<void> = Promise.resolve();
-  rl.on('line', (line) => {
-    const text = line.trim();
-    queue = queue.then(async () => {
+  terminal.open(
+    async (text) => {
       if (text === 'help') console.log(HELP);
       else if (text === 'quit' || text === 'exit') await shutdown();
       else if (text !== '') {
         try {
           console.log(printed(await runCommand(host, parseCommand(text))));
         } catch (error) {
-          console.log(error instanceof Error ? error.message : String(error));
+          // Marked, so that a refusal stands out among the host's warnings.
+          console.log(`error: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
-      rl.prompt();
-    });
-  });
-  rl.on('close', () => {
-    if (!options.headless || process.stdin.isTTY) void shutdown();
-  });
+    },
+    () => {
+      if (!options.headless || process.stdin.isTTY) void shutdown();
+    },
+  );
 }
 
 main().catch((error: unknown) => {

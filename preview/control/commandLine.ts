@@ -22,6 +22,27 @@ function fieldAndText(tail: string): { field: string; text: string } {
     : { field: tail.slice(0, space), text: tail.slice(space).trim() };
 }
 
+/**
+ * The target of tap, check and uncheck: `css=SELECTOR`, `role=ROLE ["NAME"]`
+ * (the name "quoted" or the rest of the line), or a text.
+ */
+function targetOf(tail: string): Record<string, string> {
+  const css = /^css=(.*)$/s.exec(tail);
+  if (css) return { css: (css[1] ?? '').trim() };
+  const role = /^role=(\S*)\s*(.*)$/s.exec(tail);
+  if (!role) return { text: tail };
+  const [, name = '', rest = ''] = role;
+  const quote = rest[0];
+  let text = rest;
+  if (quote === '"' || quote === "'") {
+    if (!rest.endsWith(quote) || rest.length < 2) {
+      throw new CommandError(`role=${name}: the name ${rest} has no closing ${quote}`);
+    }
+    text = rest.slice(1, -1);
+  }
+  return text === '' ? { role: name } : { role: name, text };
+}
+
 /** Turns a typed line into the JSON form, without checking it. */
 function lineToObject(line: string): Record<string, unknown> {
   const text = line.trim();
@@ -60,7 +81,9 @@ function lineToObject(line: string): Record<string, unknown> {
       if (tail !== '') throw new CommandError(`${word} takes no arguments`);
       return { name: word };
     case 'tap':
-      return { name: word, text: tail };
+    case 'check':
+    case 'uncheck':
+      return { name: word, ...targetOf(tail) };
     case 'type':
       // "\n" in a typed line presses Enter.
       return { name: word, text: tail.replace(/\\n/g, '\n') };

@@ -23,6 +23,15 @@ describe('typed control commands', () => {
       { name: 'link', url: 'http://demo.tavrelo.test/x', launch: true },
     ],
     ['tap Try Again', { name: 'tap', text: 'Try Again' }],
+    ['tap css=.todo-list li:first-child .toggle', { name: 'tap', css: '.todo-list li:first-child .toggle' }],
+    [
+      'tap role=checkbox "Mark all as complete"',
+      { name: 'tap', role: 'checkbox', text: 'Mark all as complete' },
+    ],
+    ['tap role=button Open navigation menu', { name: 'tap', role: 'button', text: 'Open navigation menu' }],
+    ['tap role=switch', { name: 'tap', role: 'switch' }],
+    ['check Mark all as complete', { name: 'check', text: 'Mark all as complete' }],
+    ["uncheck role=checkbox 'Buy tea'", { name: 'uncheck', role: 'checkbox', text: 'Buy tea' }],
     ['type Ada Lovelace', { name: 'type', text: 'Ada Lovelace' }],
     ['type shoes\\n', { name: 'type', text: 'shoes\n' }],
     ['fill Email ada@example.test', { name: 'fill', field: 'Email', text: 'ada@example.test' }],
@@ -57,6 +66,10 @@ describe('typed control commands', () => {
   it.each([
     ['tap-notification  ', /needs a notification id or title/],
     ['tap', /tap needs text/],
+    ['check', /check needs text, role or css/],
+    ['tap css=', /tap: css must be a CSS selector/],
+    ['tap role=Check box', /tap: role must be a role/],
+    ['tap role=checkbox "Done', /the name "Done has no closing "/],
     ['link', /link needs url/],
     ['clock +soon', /needs a number of milliseconds/],
     ['clock -5', /needs a number of milliseconds/],
@@ -124,6 +137,14 @@ describe('control commands as JSON', () => {
       { name: 'pull', at: '#chat' },
       { name: 'pull', at: '#chat' },
     ],
+    [
+      { name: 'check', role: 'checkbox', text: 'Done' },
+      { name: 'check', role: 'checkbox', text: 'Done' },
+    ],
+    [
+      { name: 'tap', css: '#menu' },
+      { name: 'tap', css: '#menu' },
+    ],
   ])('%j', (value, command) => {
     expect(commandFrom(value)).toEqual(command);
   });
@@ -159,6 +180,8 @@ describe('control commands as JSON', () => {
     ['an auth return without address', { name: 'auth', action: 'return' }, /auth return needs url/],
     ['an address to close', { name: 'auth', action: 'close', url: 'x' }, /auth close takes no url/],
     ['nothing to type', { name: 'type', text: '' }, /type needs text/],
+    ['a selector with a text', { name: 'tap', css: '#menu', text: 'Menu' }, /tap: css takes no text or role/],
+    ['a role in capitals', { name: 'uncheck', role: 'CheckBox' }, /uncheck: role must be a role/],
     ['a fill without its text', { name: 'fill', field: 'Email' }, /fill needs text/],
     ['a fill without its field', { name: 'fill', text: 'x' }, /fill needs field/],
     ['a pull from an empty selector', { name: 'pull', at: ' ' }, /at must be a CSS selector/],

@@ -6,13 +6,14 @@
 import type { PermissionName } from '../../src/platform/ports';
 import type { PermissionAutoAnswer } from '../../src/platform/web/protocol';
 import type { BuilderMode } from '../host/state';
+import type { Target } from './targets';
 
 export type Command =
   | { name: 'push'; title?: string; body?: string; data?: Record<string, string>; launch?: boolean }
   | { name: 'link'; url: string; launch?: boolean }
   | { name: 'back' }
   | { name: 'home' }
-  | { name: 'tap'; text: string }
+  | ({ name: 'tap' | 'check' | 'uncheck' } & Target)
   | { name: 'type'; text: string }
   | { name: 'fill'; field: string; text: string }
   | { name: 'text' }
@@ -42,8 +43,12 @@ export class CommandError extends Error {
 export const HELP = `Commands:
   push TITLE | BODY [| key=value ...] [--launch]   a push message (--launch: the app starts from it)
   link URL [--launch]                              a deep link
-  back | home                                      the back key; the home key (app to the background)
-  tap TEXT                                         taps the element showing TEXT, or the input with that placeholder
+  back | home                                      the back key (answers what it did); the home key (app to the background)
+  tap TARGET                                       taps what TARGET names where it is on top (refused when covered)
+      TARGET: TEXT                                 shown text, an input's placeholder or an accessible name (exact first, then a part)
+              role=ROLE ["NAME"]                   an element of that role (button, checkbox, link, textbox...) and accessible name
+              css=SELECTOR                         the elements a CSS selector finds
+  check TARGET | uncheck TARGET                    ticks or clears a checkbox, radio button or switch (or the one a label is for)
   type TEXT                                        types TEXT into the focused element (app or page)
   fill LABEL|SELECTOR TEXT                         fills the input of that label, placeholder or CSS selector ("quote" a label with spaces)
   text                                             the visible text of the page in the web view on screen
@@ -77,7 +82,9 @@ const FIELDS: Record<Command['name'], readonly string[]> = {
   link: ['url', 'launch'],
   back: [],
   home: [],
-  tap: ['text'],
+  tap: ['text', 'role', 'css'],
+  check: ['text', 'role', 'css'],
+  uncheck: ['text', 'role', 'css'],
   type: ['text'],
   fill: ['field', 'text'],
   text: [],
@@ -131,6 +138,24 @@ const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isTextMap = (v: unknown): v is Record<string, string> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.values(v).every(isString);
 
+/** A role as ARIA names them: lower-case letters. */
+const ROLE = /^[a-z]+$/;
+
+/** The target of tap, check and uncheck: text, css, or role (with text as its accessible name). */
+function targetFrom(o: Record<string, unknown>, name: string): Target {
+  const css = optional(o, 'css', (v): v is string => isString(v) && v.trim() !== '', 'a CSS selector');
+  const role = optional(o, 'role', (v): v is string => isString(v) && ROLE.test(v), 'a role (button, checkbox...)');
+  const named = optional(o, 'text', isString, 'a text');
+  if (named !== undefined && named.trim() === '') throw new CommandError(`${name} needs text, role or css`);
+  if (css !== undefined) {
+    if (role !== undefined || named !== undefined) throw new CommandError(`${name}: css takes no text or role`);
+    return { css };
+  }
+  if (role !== undefined) return named === undefined ? { role } : { role, text: named };
+  if (named === undefined) throw new CommandError(`${name} needs text, role or css`);
+  return { text: named };
+}
+
 /** Checks a command given as a JSON value (the HTTP API) and returns it typed. */
 export function commandFrom(value: unknown): Command {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -164,7 +189,9 @@ export function commandFrom(value: unknown): Command {
     case 'text':
       return { name };
     case 'tap':
-      return { name, text: text(o, 'text', name) };
+    case 'check':
+    case 'uncheck':
+      return { name, ...targetFrom(o, name) };
     case 'type': {
       // Typed as given: spaces and line breaks (Enter) included.
       const typed = o['text'];

@@ -7,7 +7,8 @@
 import type { Frame, Locator } from 'playwright-core';
 
 import type { PreviewHost } from '../host/host';
-import { ACTION_TIMEOUT_MS, firstVisible, frameName, framesOf } from './tap';
+import { ACTION_TIMEOUT_MS, firstVisible } from './tap';
+import { frameName, framesOf, isSelector } from './targets';
 
 /** The focused element of a frame when it takes text: a short description of it, else null. */
 function focusedField(frame: Frame): Promise<string | null> {
@@ -37,20 +38,6 @@ export async function typeText(host: PreviewHost, text: string): Promise<string>
     return `typed into ${field} (${frameName(page, frame)})`;
   }
   throw new Error('nothing takes the text: no text field has the focus (tap or fill one first)');
-}
-
-/** Whether a text is a CSS selector the page can use. */
-function isSelector(frame: Frame, text: string): Promise<boolean> {
-  return frame
-    .evaluate((selector) => {
-      try {
-        document.createDocumentFragment().querySelector(selector);
-        return true;
-      } catch {
-        return false;
-      }
-    }, text)
-    .catch(() => false);
 }
 
 /**

@@ -10,11 +10,12 @@ import { readPreferences } from '../host/calls';
 import type { PreviewHost } from '../host/host';
 import { describeLink, linkOutcome } from '../host/links';
 import type { Recorded, Switches } from '../host/state';
+import { back } from './back';
 import type { Command } from './commands';
 import { fill, typeText } from './input';
 import { pull, screenText } from './screen';
 import { screenshotTarget } from './screenshotPath';
-import { tap, tapNotification } from './tap';
+import { setChecked, tap, tapNotification } from './tap';
 
 export interface PreviewState {
   /** Address of the home screen's web view (the last load started or failed). */
@@ -73,11 +74,14 @@ export async function runCommand(host: PreviewHost, command: Command): Promise<u
       return said;
     }
     case 'back':
-      return host.toPage({ type: 'back' });
+      return back(host);
     case 'home':
       return host.toPage({ type: 'home' });
     case 'tap':
-      return tap(host, command.text);
+      return tap(host, command);
+    case 'check':
+    case 'uncheck':
+      return setChecked(host, command, command.name === 'check');
     case 'type':
       return typeText(host, command.text);
     case 'fill':

@@ -1,42 +1,19 @@
 /**
- * `tap` and `tap-notification`: taps on what the screen shows (the app page,
- * the system surfaces the preview draws, the site's frames) and on the
- * shade's notifications.
+ * `tap`, `check`, `uncheck` and `tap-notification`: presses on what the
+ * screen shows (the app page, the system surfaces the preview draws, the
+ * site's frames; targets.ts finds them) and on the shade's notifications.
  */
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { ShadeNotification } from '../../src/platform/web/protocol';
 import type { PreviewHost } from '../host/host';
+import { frameName, type Probe, probe, resolveTarget, type Target, targetName } from './targets';
 
 /** How long a tap or a fill waits for its element to take it (a loaded machine is slow). */
 export const ACTION_TIMEOUT_MS = 10_000;
 
-/** Elements that take a tap: the nearest of these around a label gets the taps it lets through. */
-const CLICKABLE = [
-  'a[href]',
-  'button',
-  'input',
-  'select',
-  'textarea',
-  'label',
-  'summary',
-  '[onclick]',
-  '[tabindex]',
-  ...['button', 'tab', 'link', 'menuitem', 'option', 'checkbox', 'radio', 'switch'].map(
-    (r) => `[role="${r}"]`,
-  ),
-].join(', ');
-
-/** The app page's frame first (the app and the system surfaces), then the site's frames. */
-export function framesOf(page: Page): Frame[] {
-  const main = page.mainFrame();
-  return [main, ...page.frames().filter((f) => f !== main)];
-}
-
-/** Where a frame is, as commands answer it: "app", or the frame's address. */
-export function frameName(page: Page, frame: Frame): string {
-  return frame === page.mainFrame() ? 'app' : frame.url();
-}
+/** How long a press waits for what covers its target to go (a fading loader, a closing dialog). */
+const COVERED_WAIT_MS = 2000;
 
 /** The first visible element the locator finds; null when none is. */
 export async function firstVisible(target: Locator): Promise<Locator | null> {
@@ -48,63 +25,85 @@ export async function firstVisible(target: Locator): Promise<Locator | null> {
   return null;
 }
 
+/** Why nothing matching the target can be pressed, in one sentence. */
+function refusal(target: Target, probes: Probe[], checkable: boolean): string {
+  const name = targetName(target);
+  const covered = probes.find((p) => p.kind === 'covered');
+  if (covered) return `${name} is covered by ${covered.cover}`;
+  if (probes.length > 0) return `${name} is off screen (no part of it can be reached)`;
+  if (target.css !== undefined) return `nothing visible matches the selector ${target.css}`;
+  if (target.role !== undefined) return `nothing visible is ${name}`;
+  const what = checkable ? 'a checkbox, radio button or switch' : 'an element';
+  return `nothing visible shows ${name} (as ${what}'s text, placeholder or accessible name)`;
+}
+
 /**
- * Taps the middle of a visible element showing the text. A label that lets
- * taps through (pointer-events: none, as the bottom bar's and the drawer's
- * are) gives the tap to the clickable element around it that shows it.
+ * The element of the target that a press reaches, and where: the first
+ * match on top. While every match is covered the press waits a little for
+ * the cover to go, then refuses; a point that moves (an animation) is
+ * measured again.
  */
-async function tapShown(candidate: Locator): Promise<void> {
-  await candidate.scrollIntoViewIfNeeded({ timeout: ACTION_TIMEOUT_MS }).catch(() => {});
-  const holder = await candidate.evaluateHandle((el, selector) => {
-    const box = el.getBoundingClientRect();
-    const hit = el.ownerDocument.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit || el.contains(hit)) return null;
-    const clickable = hit.closest(selector);
-    return clickable && clickable.contains(el) ? clickable : null;
-  }, CLICKABLE);
-  const around = holder.asElement();
-  try {
-    if (!around) {
-      await candidate.click({ timeout: ACTION_TIMEOUT_MS });
-      return;
+async function reachable(
+  page: Page,
+  target: Target,
+  checkable: boolean,
+): Promise<Extract<Probe, { kind: 'hit' }>> {
+  const until = Date.now() + COVERED_WAIT_MS;
+  for (;;) {
+    const probes = await resolveTarget(page, target, checkable);
+    const hit = probes.find((p): p is Extract<Probe, { kind: 'hit' }> => p.kind === 'hit');
+    if (hit) {
+      await new Promise((r) => setTimeout(r, 30));
+      const again = await probe(hit.frame, hit.element);
+      if (again.kind === 'hit' && Math.abs(again.x - hit.x) < 1 && Math.abs(again.y - hit.y) < 1) return again;
+    } else if (probes.length === 0 || Date.now() > until) {
+      throw new Error(refusal(target, probes, checkable));
     }
-    const [label, box] = await Promise.all([candidate.boundingBox(), around.boundingBox()]);
-    const position =
-      label && box
-        ? { x: label.x + label.width / 2 - box.x, y: label.y + label.height / 2 - box.y }
-        : undefined;
-    await around.click({ timeout: ACTION_TIMEOUT_MS, ...(position ? { position } : {}) });
-  } finally {
-    await holder.dispose();
+    await new Promise((r) => setTimeout(r, 100));
   }
 }
 
 /**
- * Taps the visible element showing `text` (exact text first, then a part),
- * or else the input whose placeholder it is; answers where ("app" or the
- * frame's address).
+ * Presses the target where it is on top (a label that lets taps through
+ * passes the press to the clickable element around it, as on a phone);
+ * answers where ("app" or the frame's address).
  */
-export async function tap(host: PreviewHost, text: string): Promise<string> {
+export async function tap(host: PreviewHost, target: Target | string): Promise<string> {
   const page = host.page;
-  for (const exact of [true, false]) {
-    for (const frame of framesOf(page)) {
-      for (const target of [frame.getByText(text, { exact }), frame.getByPlaceholder(text, { exact })]) {
-        const candidate = await firstVisible(target);
-        if (!candidate) continue;
-        try {
-          await tapShown(candidate);
-        } catch (error) {
-          const log = error instanceof Error ? error.message : String(error);
-          const cover = /id="([^"]+)"[^\n]*intercepts pointer events/.exec(log)?.[1];
-          throw new Error(
-            `could not tap "${text}"${cover ? `: ${cover} covers it` : `: ${log.split('\n')[0]}`}`,
-          );
-        }
-        return frameName(page, frame);
-      }
-    }
+  const hit = await reachable(page, typeof target === 'string' ? { text: target } : target, false);
+  await page.mouse.click(hit.x, hit.y);
+  return frameName(page, hit.frame);
+}
+
+/** Whether a checkbox, radio button or switch (or the one a label is for) is checked; null for anything else. */
+function checkedState(el: Element): boolean | null {
+  const control = el instanceof HTMLLabelElement && el.control ? el.control : el;
+  if (control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')) {
+    return control.checked;
   }
-  throw new Error(`nothing visible shows "${text}" (as text or as an input's placeholder)`);
+  const aria = control.getAttribute('aria-checked');
+  return aria === null ? null : aria === 'true';
+}
+
+/**
+ * `check` and `uncheck`: presses the checkbox, radio button or switch of the
+ * target unless it already is as asked; answers what it did and where.
+ */
+export async function setChecked(host: PreviewHost, target: Target, checked: boolean): Promise<string> {
+  const page = host.page;
+  const hit = await reachable(page, target, true);
+  const name = targetName(target);
+  const state = () => hit.element.evaluate(checkedState).catch(() => null);
+  const before = await state();
+  if (before === null) throw new Error(`${name} is no checkbox, radio button or switch`);
+  const word = checked ? 'checked' : 'unchecked';
+  if (before === checked) return `${name} is already ${word} (${frameName(page, hit.frame)})`;
+  await page.mouse.click(hit.x, hit.y);
+  for (const until = Date.now() + 2000; (await state()) !== checked;) {
+    if (Date.now() > until) throw new Error(`pressing ${name} did not leave it ${word}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return `${word} ${name} (${frameName(page, hit.frame)})`;
 }
 
 /** Taps a notification in the shade (the shade closes and the notification's tap action runs). */

@@ -20,7 +20,7 @@ interface DrawerLayoutProps {
 /** Standard drawer metrics: at most 304 wide, and 56 of the screen always left uncovered. */
 const MAX_WIDTH = 304;
 const UNCOVERED = 56;
-/** Width of the leading-edge strip that a swipe opens the drawer from. */
+/** Width of the leading-edge strip that a swipe opens the drawer from (taps there reach the content). */
 export const EDGE_WIDTH = 20;
 /** What screen readers call the open drawer. */
 const DRAWER_LABEL = 'Navigation menu';
@@ -29,9 +29,9 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * The side drawer over the screen's content. It opens from the menu button
- * (through `open`) or with a swipe from the leading edge, and closes with a
- * tap on the dimmed content, a swipe back, or `open` turning false. While it
- * is open the content is hidden from screen readers and focus; opening moves
+ * (through `open`) or with a swipe from the leading edge (taps there reach
+ * the content), and closes with a tap on the dimmed content, a swipe back,
+ * or `open` turning false. While it is open the content is hidden from screen readers and focus; opening moves
  * focus to the first row, closing gives it back to `returnFocusTo`.
  */
 export function DrawerLayout({
@@ -61,13 +61,19 @@ export function DrawerLayout({
   // The content keeps its place in the tree whether the screen has a drawer or
   // not: a page rule that hides the drawer must not remount the web view.
   return (
-    <View style={styles.fill} {...coveredProps(covered)}>
+    <View
+      testID="drawer-layout"
+      style={styles.fill}
+      {...coveredProps(covered)}
+      {...(model ? gesture.edge.panHandlers : {})}
+    >
       <View style={styles.fill} {...coveredProps(shown)}>
         {children}
       </View>
       {model && (
         <>
-          <View testID="drawer-edge" style={styles.edge} {...gesture.edge.panHandlers} />
+          {/* Where an opening swipe starts; taps go through to what lies beneath (the web view). */}
+          <View testID="drawer-edge" pointerEvents="none" style={styles.edge} />
           <Animated.View
             testID="drawer-scrim"
             aria-hidden
@@ -139,8 +145,15 @@ class DrawerGesture {
     this.dragging = true;
   }
 
+  /**
+   * The swipe from the leading edge, taken over the whole layout before its
+   * content (the capture phase) and only once the finger moves: a touch
+   * that starts in the edge strip and goes right. A tap there, or a move
+   * that starts further in, stays with the content, the web view included.
+   */
   readonly edge = PanResponder.create({
-    onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      !this.open && g.moveX - g.dx <= EDGE_WIDTH && g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderGrant: () => {
       // The drawer's content shows while it follows the finger.
       this.grab();
