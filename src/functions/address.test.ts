@@ -63,7 +63,10 @@ describe.each(parsers)('readAddress with %s', (_name, parser) => {
     ['a fullwidth percent escape', 'http://\uff05\uff14\uff11.com'],
     ['an escaped fullwidth percent escape', 'http://%ef%bc%85%ef%bc%94%ef%bc%91.com'],
     ['a fullwidth %00', 'http://\uff05\uff10\uff10.com'],
-    ['fullwidth IPv4 digits', 'http://\uff10\uff38\uff43\uff10\uff0e\uff10\uff12\uff15\uff10\uff0e\uff10\uff11'],
+    [
+      'fullwidth IPv4 digits',
+      'http://\uff10\uff38\uff43\uff10\uff0e\uff10\uff12\uff15\uff10\uff0e\uff10\uff11',
+    ],
     ['an ideographic full stop', 'http://www.foo\u3002bar.com'],
     ['zero-width characters', 'http://GOO\u200b\u2060\ufeffgoo.com'],
     ['a soft hyphen', 'http://a\u00adb/'],
@@ -116,7 +119,10 @@ describe.each(parsers)('readWebAddress with %s', (_name, parser) => {
     ['https://b\u00e4kery.co.uk/', null],
     ['https://\uff53\uff48\uff4f\uff50.example.com/', null],
     ['https://shop.example.com\uff0eevil.test/', null],
-    ['https://shop.example.com/\uff53\uff48\uff4f\uff50', 'https://shop.example.com/%EF%BD%93%EF%BD%88%EF%BD%8F%EF%BD%90'],
+    [
+      'https://shop.example.com/\uff53\uff48\uff4f\uff50',
+      'https://shop.example.com/%EF%BD%93%EF%BD%88%EF%BD%8F%EF%BD%90',
+    ],
     ['mailto:a@b\u00e4.test', null],
   ])('%j reads as %j', (input, href) => {
     expect(readWebAddress(input)?.href ?? null).toBe(href);
