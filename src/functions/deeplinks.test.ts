@@ -158,6 +158,10 @@ describe('siteAddress', () => {
       [BAKERY, 'https://attacker.co.uk./x', ''],
       [BAKERY, 'https://www.bäkery.co.uk/', ''],
       [BAKERY, 'https://www.xn--bkery-gra.co.uk/', ''],
+      // the own host in fullwidth: the engine maps it, the phone's parser does not, so both refuse
+      [BAKERY, 'https://\uff53\uff48\uff4f\uff50.bakery.co.uk/', ''],
+      [BAKERY, 'https://shop.bakery.co.uk\u00ad/', ''],
+      [BAKERY, 'https://attacker.co.uk\u3002bakery.co.uk/', ''],
       [BAKERY, 'https://shop.bakery.co.uk:8443/x', 'https://shop.bakery.co.uk:8443/x'],
       [
         BAKERY,

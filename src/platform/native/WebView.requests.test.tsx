@@ -110,6 +110,38 @@ describe('an intent: link', () => {
     expect(intents.started).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('intent'));
   });
+
+  it.each([
+    ['file', 'intent:///sdcard/Download/statement.pdf#Intent;scheme=file;type=application/pdf;end'],
+    [
+      'content',
+      'intent://com.android.contacts/contacts#Intent;scheme=content;action=android.intent.action.SEND;end',
+    ],
+  ])(
+    "does not start an intent whose data names this device's files (%s:), though an app takes it",
+    async (scheme, url) => {
+      intents.installed = [
+        {
+          packageName: 'com.example.viewer',
+          action: 'android.intent.action.VIEW',
+          scheme,
+          categories: [BROWSABLE],
+        },
+        {
+          packageName: 'com.example.viewer',
+          action: 'android.intent.action.SEND',
+          scheme,
+          categories: [BROWSABLE],
+        },
+      ];
+      const { events } = await follow(url);
+      expect(events).toEqual([]);
+      expect(intents.started).toEqual([]);
+      expect(log).toHaveBeenCalledWith(
+        expect.stringContaining("intent address for this device's files not started"),
+      );
+    },
+  );
 });
 
 describe('the location', () => {

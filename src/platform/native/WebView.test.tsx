@@ -168,7 +168,8 @@ describe('the URL decision', () => {
     events.length = 0;
     await act(async () => {
       await controller.loadUrl(`${START}slow`);
-      // While the server is silent, the old document's ad frame tries the dialer twice.
+      // While the server is silent, the old document's top frame tries the dialer twice: the
+      // first navigation that ends there is taken for the load's redirect.
       view.navigate('tel:+15550100', { by: 'page' });
       view.navigate('tel:+15550199', { by: 'page' });
       await settle();

@@ -22,6 +22,7 @@ import {
   geolocationScript,
   gestureScript,
   probeScript,
+  spendGestureScript,
 } from './pageBridge';
 import { type PageMessage, parsePageMessage } from './pageMessages';
 
@@ -118,6 +119,19 @@ export class BridgeSession {
 
   /** Whether the top document has a user gesture now (false when it does not answer in time). */
   gesture(): Promise<boolean> {
+    return this.askGesture(gestureScript);
+  }
+
+  /**
+   * Spends the top document's user gesture: true when it had one that no
+   * earlier call spent (false when it does not answer in time). One tap, one
+   * true.
+   */
+  spendGesture(): Promise<boolean> {
+    return this.askGesture(spendGestureScript);
+  }
+
+  private askGesture(script: (secret: string, id: string) => string): Promise<boolean> {
     const id = this.options.randomToken();
     return new Promise((resolve) => {
       const timer = setTimeout(() => settle(false), GESTURE_ANSWER_MS);
@@ -127,7 +141,7 @@ export class BridgeSession {
         resolve(active);
       };
       this.gestures.set(id, settle);
-      this.options.inject(gestureScript(this.secret, id));
+      this.options.inject(script(this.secret, id));
     });
   }
 

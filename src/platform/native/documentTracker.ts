@@ -58,6 +58,11 @@ interface Expected {
 /** How many refused addresses are remembered until their finish arrives. */
 const CANCELLED_KEPT = 8;
 
+interface RedirectCandidate {
+  url: string;
+  settle(taken: boolean): void;
+}
+
 export class DocumentTracker {
   private shown: Shown | null = null;
   private expected: Expected | null = null;
@@ -67,8 +72,8 @@ export class DocumentTracker {
   private failed: string | null = null;
   private readonly cancelled: string[] = [];
   private pendingStop: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
-  /** The app's pending load has had its one non-web redirect handed out. */
-  private appLoadTrustTaken = false;
+  /** Non-web addresses refused while a load of the app's was pending: its redirect, or a frame's. */
+  private candidates: RedirectCandidate[] = [];
 
   constructor(private readonly events: DocumentEvents) {}
 
@@ -84,20 +89,37 @@ export class DocumentTracker {
    */
   expect(url: string, byApp: boolean): void {
     const app = byApp || this.appLoadPending;
-    if (byApp) this.appLoadTrustTaken = false;
+    if (byApp) this.settleCandidates(null);
     this.expected = { url, origin: originOf(url), byApp: app, progressing: false };
   }
 
   /**
-   * Whether an address the web view cannot load itself may be taken, without
-   * a tap in the page, as a redirect of the app's pending load. The library
-   * does not tell a redirect from a navigation of the old document's frames
-   * (an ad), so each load of the app's gives this once.
+   * An address the web view cannot load itself, refused while a load of the
+   * app's is pending (see {@link appLoadPending}; it is not asked otherwise).
+   * Resolves true when it was that load's redirect: the main frame's
+   * navigation ended there (the finish of a cancelled navigation,
+   * ERR_ABORTED, for this address) before the load reached a document. A
+   * frame's navigation (an ad of the old document) gets no finish, so it
+   * resolves false when the load commits, fails or another load of the app's
+   * starts.
    */
-  takeAppLoadTrust(): boolean {
-    if (!this.appLoadPending || this.appLoadTrustTaken) return false;
-    this.appLoadTrustTaken = true;
-    return true;
+  redirectOfAppLoad(url: string): Promise<boolean> {
+    return new Promise((settle) => {
+      this.candidates.push({ url, settle });
+      if (this.candidates.length > CANCELLED_KEPT) this.candidates.shift()?.settle(false);
+    });
+  }
+
+  /** The load of the app's is over: `taken` (or none) was its redirect, every other candidate was not. */
+  private settleCandidates(taken: string | null): void {
+    const candidates = this.candidates;
+    this.candidates = [];
+    let found = false;
+    for (const candidate of candidates) {
+      const isIt: boolean = !found && candidate.url === taken;
+      found ||= isIt;
+      candidate.settle(isIt);
+    }
   }
 
   /**
@@ -138,6 +160,7 @@ export class DocumentTracker {
   historyUpdated(url: string): void {
     if (this.failed !== null && url === this.failed) {
       // The error page's commit: no document of the app's is shown now.
+      this.settleCandidates(null);
       this.failed = null;
       this.expected = null;
       this.committed = null;
@@ -153,6 +176,7 @@ export class DocumentTracker {
       // A commit (an address inside the page keeps the origin): its announcement tells the rest.
       this.committed = url;
       this.expected = null;
+      this.settleCandidates(null);
       return;
     }
     if (url === shown.url) return;
@@ -177,6 +201,11 @@ export class DocumentTracker {
     const refused = this.cancelled.indexOf(url);
     if (refused >= 0) {
       this.cancelled.splice(refused, 1);
+      if (this.candidates.some((c) => c.url === url)) {
+        // The main frame's navigation ended at a refused non-web address: the app's load is over.
+        if (this.committed === null) this.expected = null;
+        this.settleCandidates(url);
+      }
       return;
     }
     if (this.committed !== null && url === this.committed) {
@@ -203,6 +232,7 @@ export class DocumentTracker {
   /** The library's load error (after its finish). */
   loadFailed(url: string, code: number, description: string): void {
     if (this.pendingStop?.url === url) this.cancelStop();
+    this.settleCandidates(null);
     this.failed = url;
     this.expected = null;
     this.committed = null;
@@ -221,6 +251,7 @@ export class DocumentTracker {
   /** The view is gone: nothing more is reported. */
   close(): void {
     this.cancelStop();
+    this.settleCandidates(null);
     this.shown = null;
     this.expected = null;
     this.committed = null;
@@ -228,6 +259,7 @@ export class DocumentTracker {
 
   private start(url: string, origin: string | null, announced: boolean): void {
     this.cancelStop();
+    this.settleCandidates(null);
     this.committed = null;
     this.expected = null;
     this.failed = null;

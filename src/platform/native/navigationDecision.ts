@@ -9,13 +9,16 @@
  * those are the top document's; any other scheme may come from a sub-frame,
  * such as an ad's frame opening the dialer or the store. So an address the
  * web view cannot load itself is refused at once and handed out only after
- * a user gesture in the page: the bridge reads the top document's transient
- * user activation, which a tap in one of its frames gives too. A redirect of a
- * load the app started is the app's own and needs none; as a redirect cannot
- * be told from a frame's navigation while that load is pending, one non-web
- * address per load of the app's is taken so. `intent:` addresses
- * are started here (intentLauncher.ts); what the page named as their
- * fallback goes through the app's URL decision.
+ * a user gesture in the page, which the hand-out spends: the bridge reads the
+ * top document's transient user activation (a tap in one of its frames gives
+ * it too) and gives each tap to one hand-out, as Chromium gives it to one
+ * window.open. A redirect of a load the app started is the app's own and
+ * needs none. While that load is pending the asked address cannot be told
+ * from a frame's navigation, so it is taken for the redirect only once the
+ * main frame's navigation is seen to end there (documentTracker.ts); until
+ * the load is over nothing else is handed out. `intent:` addresses are
+ * started here (intentLauncher.ts); what the page named as their fallback
+ * goes through the app's URL decision.
  */
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
@@ -36,10 +39,19 @@ export function navigationDecision(controller: NativeController, log: DebugLog) 
     if (decide(url) === 'allow' && isWebAddress(url)) void controller.loadUrl(url);
   };
 
-  /** Hands a non-web address on after a gesture: an intent is started, the rest goes to the app's decision. */
-  const handOut = async (url: string, trusted: boolean, deliver: () => void) => {
-    if (!trusted && !(await controller.session.gesture())) {
-      log.log(`not handed out without a tap in the page: ${addressForLog(url)}`);
+  /**
+   * Hands a non-web address on: the redirect of the app's pending load, or
+   * after a tap in the page that no other hand-out spent. An intent is
+   * started, the rest goes to the app's decision.
+   */
+  const handOut = async (url: string, redirect: Promise<boolean> | null, deliver: () => void) => {
+    const allowed = redirect ? await redirect : await controller.session.spendGesture();
+    if (!allowed) {
+      log.log(
+        redirect
+          ? `not handed out while the app's load was pending (not its redirect): ${addressForLog(url)}`
+          : `not handed out without a tap in the page: ${addressForLog(url)}`,
+      );
       return;
     }
     if (url.startsWith('intent:')) await openIntentAddress(url, continueWith, log);
@@ -52,7 +64,8 @@ export function navigationDecision(controller: NativeController, log: DebugLog) 
       const url = request.url || null;
       if (url !== null && !isWebAddress(url)) {
         tracker.refuse(url);
-        void handOut(url, tracker.takeAppLoadTrust(), () => decide(url));
+        const redirect = tracker.appLoadPending ? tracker.redirectOfAppLoad(url) : null;
+        void handOut(url, redirect, () => decide(url));
         return false;
       }
       const allowed = decide(url) === 'allow';
@@ -66,7 +79,7 @@ export function navigationDecision(controller: NativeController, log: DebugLog) 
     openWindow(targetUrl: string): void {
       const url = targetUrl || null;
       const open = () => h().onCreateWindow?.(controller, { windowId: 0, url });
-      if (url !== null && !isWebAddress(url)) void handOut(url, false, open);
+      if (url !== null && !isWebAddress(url)) void handOut(url, null, open);
       else open();
     },
   };

@@ -23,6 +23,7 @@
  * the handler bridge and closing, it answers whether the page has a user
  * gesture, serves geolocation from the app (pageGeolocation.ts) and stands in
  * for what react-native-webview does not report on Android (pageFeatures.ts).
+ * A hand-out to another app spends the gesture: one per tap.
  */
 import { DOWNLOADS, FILE_CHOOSER, MEDIA, PULL } from './pageFeatures';
 import { GEOLOCATION } from './pageGeolocation';
@@ -37,7 +38,11 @@ function valueLiteral(value: unknown): string {
 /** A JavaScript string literal of any text. */
 export const jsLiteral = (text: string): string => valueLiteral(text);
 
+/** How long Chromium's transient user activation lasts after an input. */
+const ACTIVATION_MS = 5000;
+
 const CORE = `
+  var ACTIVATION_MS = ${ACTIVATION_MS};
   var w = window;
   if (w.top !== w) return;
   var O = Object;
@@ -92,6 +97,28 @@ const CORE = `
   ['pointerdown', 'keydown', 'touchend', 'click'].forEach(function (type) {
     w.addEventListener(type, function (event) { if (event.isTrusted) lastInput = now(); }, true);
   });
+  var activeNow = function () { return isActive ? isActive(activation) === true : now() - lastInput < ACTIVATION_MS; };
+  // Reading the activation does not use it up; a hand-out spends it, as window.open does in
+  // Chromium. Inputs of the top document that give one (Chromium's: keydown, a mouse's
+  // pointerdown, a finger's or pen's pointerup) are counted; a hand-out needs one newer than
+  // the last it spent. A tap in a frame is not seen here: once its activation has outlasted
+  // the last spent one (it lasts 5 s), it is new too.
+  var inputs = 0;
+  var spentInputs = 0;
+  var spentAt = -Infinity;
+  var counted = function (event) {
+    if (!event.isTrusted) return;
+    var type = event.type;
+    var mouse = event.pointerType === 'mouse';
+    if (type === 'keydown' ? !event.repeat : type === 'pointerdown' ? mouse : !mouse) inputs++;
+  };
+  ['keydown', 'pointerdown', 'pointerup'].forEach(function (type) { w.addEventListener(type, counted, true); });
+  var spend = function () {
+    if (!activeNow() || (inputs === spentInputs && now() - spentAt < ACTIVATION_MS)) return false;
+    spentInputs = inputs;
+    spentAt = now();
+    return true;
+  };
 
   var api = create(null);
   api.callHandler = function (name) {
@@ -112,9 +139,10 @@ const CORE = `
   api._probe = function (key, id) { if (key === secret) post({ type: 'evalProbe', id: id }); };
   api._done = function (key, id) { if (key === secret) post({ type: 'evalResult', id: id, value: null }); };
   api._gesture = function (key, id) {
-    if (key !== secret) return;
-    var active = isActive ? isActive(activation) === true : now() - lastInput < 5000;
-    post({ type: 'gesture', id: id, active: active });
+    if (key === secret) post({ type: 'gesture', id: id, active: activeNow() });
+  };
+  api._spend = function (key, id) {
+    if (key === secret) post({ type: 'gesture', id: id, active: spend() });
   };
   w.close = function () { post({ type: 'closeWindow' }); };
 `;
@@ -203,6 +231,11 @@ export function answerScript(secret: string, id: string, value: unknown): string
 /** Asks the bridge whether the top document has a user gesture now. */
 export function gestureScript(secret: string, id: string): string {
   return bridgeCall(secret, '_gesture', jsLiteral(id), '');
+}
+
+/** Asks the bridge to spend the top document's user gesture: true when there was one not spent yet. */
+export function spendGestureScript(secret: string, id: string): string {
+  return bridgeCall(secret, '_spend', jsLiteral(id), '');
 }
 
 /** Hands a geolocation answer to the page's request `id`. */

@@ -16,22 +16,10 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { decisions, newLock } from './locks';
 import { newPage, type PageDouble } from './pageDouble';
+import { syntheticEvent } from './syntheticEvent';
 
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
-
-/** What a native event handler receives (a synthetic event). */
-function syntheticEvent(nativeEvent: Record<string, unknown>) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -48,6 +36,8 @@ export interface Navigation {
   announce?: 'beforeHistory' | 'afterHistory';
   /** Whether the document finishes loading (default true). */
   finish?: boolean;
+  /** A navigation of one of the page's frames (an ad's), asked only for non-web addresses. */
+  frame?: 'main' | 'sub';
 }
 
 export type LoadedBy = Navigation['by'] | 'source';
@@ -238,9 +228,14 @@ export class NativeWebViewDouble {
     return vm.runInContext(script, this.page.context);
   }
 
-  /** A tap in the page (in any of its frames): the top document gets transient user activation. */
-  tap(): void {
-    if (this.page) this.page.activatedAt = Date.now();
+  /** A finger's tap in the page: the top document gets transient user activation (see PageDouble.tap). */
+  tap(where: 'top' | 'frame' = 'top'): void {
+    this.page?.tap(where);
+  }
+
+  /** RNCWebChromeClient.java:88-115: the first address of a window the page opened. */
+  openWindow(targetUrl: string): void {
+    this.emit('onOpenWindow', this.url, { targetUrl });
   }
 
   // ---- Chromium's Android WebView: which callbacks a navigation gives, in order ----
@@ -252,6 +247,8 @@ export class NativeWebViewDouble {
    * redirect). Returns false when the URL decision cancelled it.
    */
   navigate(url: string, n: Navigation, by: LoadedBy = n.by): boolean {
+    // What a frame loads is none of the view's events (AwWebContentsObserver: primary main frame only).
+    if (n.frame === 'sub') return /^(?:https?|about):/i.test(url) || !this.shouldOverrideUrlLoading(url);
     const get = (n.method ?? 'GET') === 'GET';
     let target = url;
     if (get && n.by === 'page' && this.shouldOverrideUrlLoading(url)) return this.aborted(url);
