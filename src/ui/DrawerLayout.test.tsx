@@ -11,7 +11,7 @@ const MODEL: DrawerModel = {
   header: { backgroundColor: 0xffe22400, title: 'Shop', subTitle: '', textColor: 0xffffffff, logoWidth: null },
   itemIconColor: 0xff000000,
   itemTitleColor: 0xff000000,
-  items: [{ title: 'Home', icon: null, onPress: () => {} }],
+  items: [{ title: 'Home', name: 'Home', icon: null, onPress: () => {} }],
 };
 
 /** A responder event of one finger that went down at `start` and is now at `now` (page coordinates). */
