@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Animated, Pressable, Text } from 'react-native';
 
 import type { DrawerModel } from '../home_screen/navViews';
 import { createFakePlatform } from '../platform/fake';
@@ -8,7 +9,13 @@ import { DrawerLayout, EDGE_WIDTH } from './DrawerLayout';
 
 const MODEL: DrawerModel = {
   backgroundColor: 0xffffffff,
-  header: { backgroundColor: 0xffe22400, title: 'Shop', subTitle: '', textColor: 0xffffffff, logoWidth: null },
+  header: {
+    backgroundColor: 0xffe22400,
+    title: 'Shop',
+    subTitle: '',
+    textColor: 0xffffffff,
+    logoWidth: null,
+  },
   itemIconColor: 0xff000000,
   itemTitleColor: 0xff000000,
   items: [{ title: 'Home', name: 'Home', icon: null, onPress: () => {} }],
@@ -79,5 +86,40 @@ describe("the drawer's leading edge", () => {
     expect(claimed).toBe(opens);
     if (claimed) layout.props.onResponderGrant(move);
     expect(onOpenChange.mock.calls).toEqual(opens ? [[true]] : []);
+  });
+});
+
+describe('the drawer opening', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['slides in', false, [1]],
+    ['is there at once when less motion is asked for', true, []],
+  ])('%s, and says its name', async (_, reduceMotion, slides) => {
+    jest.useFakeTimers();
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
+    const timing = jest.spyOn(Animated, 'timing');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    function Harness() {
+      const [open, setOpen] = useState(false);
+      return (
+        <DrawerLayout model={MODEL} open={open} onOpenChange={setOpen}>
+          <Pressable testID="menu" onPress={() => setOpen(true)}>
+            <Text>Menu</Text>
+          </Pressable>
+        </DrawerLayout>
+      );
+    }
+    renderWithProviders(<Harness />, createFakePlatform());
+    await act(async () => {});
+    timing.mockClear();
+    fireEvent.press(screen.getByTestId('menu'));
+    await act(async () => {});
+    // The slides that opened it: to fully open, or none.
+    expect(timing.mock.calls.map(([, config]) => (config as { toValue: number }).toValue)).toEqual(slides);
+    expect(announce).toHaveBeenCalledWith('Navigation menu');
   });
 });

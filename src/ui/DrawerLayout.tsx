@@ -3,8 +3,9 @@ import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View
 
 import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
-import { coveredProps, moveFocus } from './accessibility';
+import { announce, coveredProps, moveFocus } from './accessibility';
 import { DrawerContent } from './DrawerContent';
+import { useReduceMotion } from './useReduceMotion';
 
 interface DrawerLayoutProps {
   model: DrawerModel | null;
@@ -45,7 +46,11 @@ export function DrawerLayout({
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MAX_WIDTH, Math.max(0, screenWidth - UNCOVERED));
   const [gesture] = useState(() => new DrawerGesture(open));
-  useLayoutEffect(() => gesture.update(open, onOpenChange, width), [gesture, open, onOpenChange, width]);
+  const reduceMotion = useReduceMotion();
+  useLayoutEffect(
+    () => gesture.update(open, onOpenChange, width, reduceMotion),
+    [gesture, open, onOpenChange, width, reduceMotion],
+  );
   useEffect(() => gesture.follow(open), [gesture, open]);
   const shown = open && model !== null;
   const panel = useRef<View>(null);
@@ -54,6 +59,8 @@ export function DrawerLayout({
   useEffect(() => {
     if (wasShown.current === shown) return;
     wasShown.current = shown;
+    // Android has no dialog role for a view: TalkBack hears the drawer's name as it opens.
+    if (shown) announce(DRAWER_LABEL);
     moveFocus(shown ? (firstRow.current ?? panel.current) : (returnFocusTo?.current ?? null));
   }, [shown, returnFocusTo]);
 
@@ -114,14 +121,16 @@ class DrawerGesture {
   private onOpenChange: (open: boolean) => void = () => {};
   private width = MAX_WIDTH;
   private dragging = false;
+  private reduceMotion = false;
 
   constructor(open: boolean) {
     this.open = open;
     this.progress = new Animated.Value(open ? 1 : 0);
   }
 
-  update(open: boolean, onOpenChange: (open: boolean) => void, width: number): void {
+  update(open: boolean, onOpenChange: (open: boolean) => void, width: number, reduceMotion: boolean): void {
     this.open = open;
+    this.reduceMotion = reduceMotion;
     this.onOpenChange = onOpenChange;
     this.width = width;
   }
@@ -131,7 +140,12 @@ class DrawerGesture {
     if (!this.dragging) this.animateTo(open);
   }
 
+  /** Slides there, or with less motion asked for, is there at once. */
   private animateTo(open: boolean): void {
+    if (this.reduceMotion) {
+      this.progress.setValue(open ? 1 : 0);
+      return;
+    }
     Animated.timing(this.progress, { toValue: open ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start();
   }
 
