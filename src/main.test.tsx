@@ -1,3 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { APP_NOTIFICATION_CHANNEL } from '../server/push/message';
+import { NOTIFICATION_CHANNEL } from './functions/notifications';
 import { main } from './main';
 import { createFakePlatform } from './platform/fake';
 import { testSettings } from './testing/fixtures';
@@ -26,6 +31,23 @@ describe('main', () => {
       expect(platform.push.initialized).toBe(n);
     },
   );
+
+  it.each([
+    ['1', 'google-services.json', ['tavrelo_high_importance']],
+    ['0', 'google-services.json', []],
+  ])('module_status_firebase %j makes the notification channels %j at start', async (module, json, ids) => {
+    const platform = createFakePlatform();
+    await main(testSettings({ module_status_firebase: module, firebase_json: json }), platform);
+    expect([...platform.notifications.channels.keys()]).toEqual(ids);
+  });
+
+  it('names the app channel as the build default for the messages Firebase posts itself', () => {
+    const firebaseJson = JSON.parse(readFileSync(path.join(__dirname, '..', 'firebase.json'), 'utf8'));
+    expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
+      NOTIFICATION_CHANNEL.id,
+    );
+    expect(APP_NOTIFICATION_CHANNEL).toBe(NOTIFICATION_CHANNEL.id);
+  });
 
   it('waits for the push client before answering the route', async () => {
     const platform = createFakePlatform();

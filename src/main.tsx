@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BuildConfig } from './buildConfig';
+import { NOTIFICATION_CHANNEL } from './functions/notifications';
 import type { Orientation, Platform } from './platform/ports';
 import { isPushConfigured, type Settings } from './settings';
 import { PlatformProvider } from './shell/PlatformContext';
@@ -24,15 +25,21 @@ export function orientationLock(s: Settings): Orientation | null {
 }
 
 /**
- * Start-up: waits for the push client when push messaging is configured,
+ * Start-up: creates the notification channel and waits for the push client
+ * when push messaging is configured,
  * requests full-screen mode and the orientation lock (neither awaited), and
  * answers the first route.
  */
 export async function main(s: Settings, platform: Platform): Promise<RouteName> {
-  if (isPushConfigured(s)) await platform.push.initializeApp();
-  const first = initialRoute(s);
   const logFailure = (what: string) => (error: unknown) =>
     platform.log.log(`${what} failed: ${String(error)}`);
+  if (isPushConfigured(s)) {
+    // The channel exists before any message can arrive: a background message of a fresh install
+    // is posted by Firebase in the channel the build names as its default, this one.
+    platform.notifications.createChannel(NOTIFICATION_CHANNEL).catch(logFailure('notification channel'));
+    await platform.push.initializeApp();
+  }
+  const first = initialRoute(s);
   if (s.get('fullscreen_mode') === '1') {
     platform.systemChrome.enterImmersiveMode().catch(logFailure('immersive mode'));
   }

@@ -3,6 +3,7 @@ import type {
   DeepLinks,
   LocalNotification,
   LocalNotifications,
+  NotificationChannel,
   NotificationEvent,
   PushClient,
   PushMessage,
@@ -68,10 +69,16 @@ export class FakeNotifications implements LocalNotifications {
   private launchIntent: string | null = null;
   private readonly held: NotificationEvent[] = [];
 
+  /** The channels created, by id, as the system keeps them. */
+  readonly channels = new Map<string, NotificationChannel>();
   async initialize(_options: { smallIcon: string }): Promise<void> {
     this.initializations++;
   }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
   async show(notification: LocalNotification): Promise<void> {
+    this.channels.set(notification.channel.id, notification.channel);
     this.shown.push(notification);
     this.displayed.set(String(notification.id), notification);
   }

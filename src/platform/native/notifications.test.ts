@@ -7,6 +7,7 @@ import type * as Notifications from './notifications';
 import type { PictureStore } from './pictureStore';
 
 const displayed: Record<string, unknown>[] = [];
+const channels: Record<string, unknown>[] = [];
 /**
  * What Notifee.getInitialNotification answers (notifee core, Notifee.java:433-459): the
  * pressed notification's bundle with its press action, or null.
@@ -16,7 +17,9 @@ NativeModules.NotifeeApiModule = {
   ANDROID_API_LEVEL: 34,
   addListener: () => {},
   removeListeners: () => {},
-  createChannel: async () => {},
+  createChannel: async (channel: Record<string, unknown>) => {
+    channels.push(channel);
+  },
   getDisplayedNotifications: async () => [],
   displayNotification: async (record: Record<string, unknown>) => {
     displayed.push(record);
@@ -72,8 +75,19 @@ function notification(picture: Uint8Array | null): LocalNotification {
 
 beforeEach(() => {
   displayed.length = 0;
+  channels.length = 0;
   finishedTasks.length = 0;
   initial = null;
+});
+
+it('makes the channel before any message, at heads-up importance with sound', async () => {
+  const { notifications } = createNotifications(memoryStore());
+  await notifications.createChannel({ id: 'tavrelo_high_importance', name: 'High', description: 'd' });
+  // notifee's AndroidImportance.HIGH is 4, NotificationManager.IMPORTANCE_HIGH.
+  expect(channels).toEqual([
+    expect.objectContaining({ id: 'tavrelo_high_importance', name: 'High', importance: 4, sound: 'default' }),
+  ]);
+  expect(displayed).toEqual([]);
 });
 
 it('hands a big picture over as a file, so the record stays small', async () => {

@@ -6,7 +6,7 @@ import notifee, {
   EventType,
 } from '@notifee/react-native';
 
-import type { LocalNotification, LocalNotifications, NotificationEvent } from '../ports';
+import type { LocalNotification, LocalNotifications, NotificationChannel, NotificationEvent } from '../ports';
 import { pictureType } from '../shared/picture';
 import { filePictureStore, type PictureStore } from './pictureStore';
 
@@ -59,7 +59,24 @@ export function createNotifications(pictures: PictureStore): {
     return pictures.save(id, bytes);
   }
 
+  /** The app's channel: heads-up importance, with sound and vibration; answers its id. */
+  function createChannel(channel: NotificationChannel): Promise<string> {
+    return notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: AndroidImportance.HIGH,
+      sound: 'default',
+      vibration: true,
+      badge: true,
+      lights: false,
+    });
+  }
+
   const notifications: LocalNotifications = {
+    async createChannel(channel) {
+      await createChannel(channel);
+    },
     async initialize(options) {
       smallIcon = options.smallIcon;
     },
@@ -74,16 +91,7 @@ export function createNotifications(pictures: PictureStore): {
     },
     async show(n: LocalNotification) {
       const id = String(n.id);
-      const channelId = await notifee.createChannel({
-        id: n.channel.id,
-        name: n.channel.name,
-        description: n.channel.description,
-        importance: AndroidImportance.HIGH,
-        sound: 'default',
-        vibration: true,
-        badge: true,
-        lights: false,
-      });
+      const channelId = await createChannel(n.channel);
       const picture = await pictureFile(id, n.picture);
       await notifee.displayNotification({
         id,

@@ -53,6 +53,11 @@ export interface NotificationEvent {
 export interface LocalNotifications {
   /** Sets the default small icon. Repeatable. */
   initialize(options: { smallIcon: string }): Promise<void>;
+  /**
+   * Creates the channel, or updates its name and description when it exists
+   * (Android keeps the importance and sound a person chose for it).
+   */
+  createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts the notification, creating its channel when it does not exist yet. */
   show(notification: LocalNotification): Promise<void>;
   /**

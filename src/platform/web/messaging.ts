@@ -58,6 +58,8 @@ export const push: PushClient = {
 
 export const notifications: LocalNotifications = {
   async initialize() {},
+  // The preview's shade has no channel settings to make.
+  async createChannel() {},
   onEvent: (listener) => add(notificationEvents, listener),
   /** The app's notification whose tap started the closed app (the host keeps it across the restart). */
   getInitialTap: () => takeOnce('initialNotification'),
