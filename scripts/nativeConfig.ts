@@ -143,7 +143,7 @@ interface BuildFile {
 export function readNativeConfig(siteDir: string): NativeConfig {
   const errors = errorsOf(checkSiteDir(siteDir));
   if (errors.length > 0) {
-    throw new Error(`Site ${siteDir} cannot be built:\n${formatProblems(errors)}`);
+    throw new Error(`Site ${siteDir} cannot be built:\n${formatProblems(errors, path.join(__dirname, '..'))}`);
   }
   const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(siteDir, name), 'utf8'));
   const settings = read('settings.json') as Settings;

@@ -198,7 +198,7 @@ function main(): void {
   const relative = path.relative(ROOT, dir);
   console.log(`Wrote ${relative}: settings.json, build.json, google-services.json (placeholder), assets/`);
   const problems = checkSiteDir(dir);
-  if (problems.length > 0) console.log(formatProblems(problems));
+  if (problems.length > 0) console.log(formatProblems(problems, ROOT));
   if (errorsOf(problems).length > 0) {
     console.error(`Site ${relative} cannot be built yet: fix the refusals above.`);
     process.exit(1);

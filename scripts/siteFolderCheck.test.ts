@@ -165,7 +165,7 @@ describe('site check of a site folder', () => {
       (d) => fs.writeFileSync(path.join(d, 'build.json'), '{"appName": '),
       'build.json',
       '(file)',
-      /cannot be read/,
+      /^is not valid JSON: Unexpected end of input at line 1, column 13$/,
       'error',
     ],
     [
