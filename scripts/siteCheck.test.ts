@@ -27,7 +27,13 @@ describe('site check', () => {
     expect(checkSiteDir(path.join(SITES, 'demo'))).toEqual([
       problem('app_bar_title_color, app_bar_bg_color', /top bar title a contrast of 4\.04:1/, 'warning'),
       problem('project_info.project_id', /"fake-tavrelo-demo-placeholder", a stand-in/, 'warning'),
-      ...placeholderPictures(['bg_splash.png', 'bg_splash.gif', 'ic_notification.png', 'adaptive_icon.png']),
+      ...placeholderPictures([
+        'bg_splash.png',
+        'bg_splash.gif',
+        'ic_notification.png',
+        'adaptive_icon.png',
+        'monochrome_icon.png',
+      ]),
     ]);
   });
 
@@ -43,6 +49,7 @@ describe('site check', () => {
         'ic_notification.png',
         'icon.png',
         'adaptive_icon.png',
+        'monochrome_icon.png',
       ]),
       problem(
         'builderBaseUrl',

@@ -43,6 +43,7 @@ describe('site check of a site folder', () => {
         ['ic_notification.png', 96],
         ['icon.png', 512],
         ['adaptive_icon.png', 432],
+        ['monochrome_icon.png', 432],
       ] as const
     ).map(([file, size]) => [file, disc(size)]);
     return drawn;
