@@ -1,14 +1,17 @@
 /**
  * Refuses a site folder that a build cannot use, naming the key (or the file)
  * and the reason, and warns about what builds but does not work as meant.
- * Refused: a missing key, a value that is not text, a colour that the colour
- * decoder cannot read, a whole number that does not parse, a start address
- * without a host, a malformed build.json, a missing or unusable picture, a
- * Firebase file that does not match the app. Warned: item lists of unequal
- * length that hide a bar's items, a plain-http start address, an opaque
- * notification icon, an App Link that cannot be verified, chrome text under
- * 4.5:1 contrast, a bar that its per-page rule keeps hidden, and what is left
- * of new-site's placeholders (Firebase file, pictures, builder address).
+ * Refused: a missing key, a value that is not text, a file that is not valid
+ * JSON, a value outside its key's rule (settingRules.ts: the flags' and
+ * modes' values, colours, whole numbers, sizes), a start address without a
+ * host, unusable drawer or bottom bar items (itemChecks.ts), a malformed
+ * build.json, a missing, unusable or oversized picture, a Firebase file that
+ * does not match the app. Warned: a key that nothing reads (with the nearest
+ * known one), a size that is no number, item lists of unequal length that
+ * hide a bar's items, a plain-http start address, an opaque notification
+ * icon, an App Link that cannot be verified, chrome text under 4.5:1
+ * contrast, a bar that its per-page rule keeps hidden, and what is left of
+ * new-site's placeholders (Firebase file, pictures, builder address).
  */
 import path from 'node:path';
 
