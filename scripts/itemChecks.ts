@@ -72,9 +72,9 @@ export function checkItems(record: Readonly<Record<string, unknown>>, file: stri
     if (new Set(counts).size > 1) {
       warning(keys.join(', '), `have ${counts.join(', ')} items: lists of unequal length mean ${effect}`);
     }
-    const icons = text(record, `${prefix}icons`);
-    splitList(icons ?? '').forEach((entry, i) => {
-      const reason = icons === null ? null : iconProblem(entry);
+    // A list that is not text is refused as such.
+    splitList(text(record, `${prefix}icons`) ?? '').forEach((entry, i) => {
+      const reason = iconProblem(entry);
       if (reason) error(`${prefix}icons[${i}]`, reason);
     });
     const actionList = text(record, `${prefix}actions`);
