@@ -30,7 +30,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: site.versionCode,
     // No cloud backup of logins and preferences; plugins/withManifestRules.js closes transfers too.
     allowBackup: false,
-    adaptiveIcon: { foregroundImage: site.adaptiveIconForeground, backgroundColor: site.iconBackgroundColor },
+    adaptiveIcon: {
+      foregroundImage: site.adaptiveIconForeground,
+      backgroundColor: site.iconBackgroundColor,
+      // Android 13+ tints this layer for themed icons; without it the icon stays unthemed.
+      ...(site.adaptiveIconMonochrome ? { monochromeImage: site.adaptiveIconMonochrome } : {}),
+    },
     ...(site.firebaseFile ? { googleServicesFile: site.firebaseFile } : {}),
     intentFilters: site.deepLinks.map((link) => ({
       action: 'VIEW',

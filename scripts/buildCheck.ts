@@ -3,9 +3,27 @@
  * builder address, deep links, signing-certificate fingerprints, the
  * launcher icon's background colour and the sign-in hosts.
  */
+import type { BuildConfig } from '../src/buildConfig';
 import { builderAddressProblem } from './addresses';
 import { applicationIdProblem } from './appId';
-import { problemsOf, type SiteProblem } from './problems';
+import { unknownKeyReason } from './nearestKey';
+import { problemsOf, type SiteProblem, WHOLE_FILE } from './problems';
+
+/** Every key of build.json that the build or the app reads. */
+export const BUILD_KEYS = [
+  'appName',
+  'androidPackage',
+  'versionCode',
+  'versionName',
+  'builderBaseUrl',
+  'iconBackgroundColor',
+  'deepLinks',
+  'signingCertFingerprints',
+  'authSessionHosts',
+] as const satisfies readonly (keyof BuildConfig)[];
+// A key of BuildConfig missing from the list above fails to compile here.
+const everyKeyListed: Record<Exclude<keyof BuildConfig, (typeof BUILD_KEYS)[number]>, never> = {};
+void everyKeyListed;
 
 /** The largest versionCode Google Play accepts. */
 const MAX_VERSION_CODE = 2100000000;
@@ -83,10 +101,15 @@ function checkAuthSessionHosts(hosts: unknown, file: string): SiteProblem[] {
 
 /** Problems of a build.json. */
 export function checkBuild(values: unknown, file = 'build.json'): SiteProblem[] {
-  const { problems, error } = problemsOf(file);
+  const { problems, error, warning } = problemsOf(file);
   if (!isRecord(values)) {
-    error('(file)', 'must be a JSON object');
+    error(WHOLE_FILE, 'must be a JSON object');
     return problems;
+  }
+  for (const key of Object.keys(values)) {
+    if (!(BUILD_KEYS as readonly string[]).includes(key)) {
+      warning(key, unknownKeyReason(key, BUILD_KEYS, 'of build.json'));
+    }
   }
   for (const key of ['appName', 'androidPackage', 'builderBaseUrl', 'versionName']) {
     if (typeof values[key] !== 'string' || values[key] === '') error(key, 'must be a non-empty text');

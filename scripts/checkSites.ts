@@ -23,9 +23,9 @@ for (const dir of dirs) {
   const name = path.relative(root, dir);
   if (errorsOf(problems).length > 0) {
     failed = true;
-    console.error(`Site ${name} cannot be built:\n${formatProblems(problems)}`);
+    console.error(`Site ${name} cannot be built:\n${formatProblems(problems, root)}`);
   } else if (problems.length > 0) {
-    console.log(`Site ${name}: settings usable, with warnings:\n${formatProblems(problems)}`);
+    console.log(`Site ${name}: settings usable, with warnings:\n${formatProblems(problems, root)}`);
   } else {
     console.log(`Site ${name}: settings usable`);
   }

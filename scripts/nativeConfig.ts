@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { getColorInt } from '../src/functions/decoders';
+import { FOREGROUND, MONOCHROME } from './pictureCheck';
 import { formatProblems } from './problems';
 import { checkSiteDir, errorsOf, pushConfigured } from './siteCheck';
 
@@ -121,6 +122,8 @@ export interface NativeConfig {
   versionName: string;
   icon: string;
   adaptiveIconForeground: string;
+  /** The monochrome layer of the adaptive icon (themed icons), when the site has one. */
+  adaptiveIconMonochrome: string | null;
   iconBackgroundColor: string;
   notificationIcon: string;
   splashColour: string;
@@ -143,19 +146,23 @@ interface BuildFile {
 export function readNativeConfig(siteDir: string): NativeConfig {
   const errors = errorsOf(checkSiteDir(siteDir));
   if (errors.length > 0) {
-    throw new Error(`Site ${siteDir} cannot be built:\n${formatProblems(errors)}`);
+    throw new Error(
+      `Site ${siteDir} cannot be built:\n${formatProblems(errors, path.join(__dirname, '..'))}`,
+    );
   }
   const read = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(siteDir, name), 'utf8'));
   const settings = read('settings.json') as Settings;
   const build = read('build.json') as BuildFile;
   const assets = path.join(siteDir, 'assets');
+  const monochrome = path.join(assets, MONOCHROME);
   return {
     appName: build.appName,
     androidPackage: build.androidPackage,
     versionCode: build.versionCode,
     versionName: build.versionName,
     icon: path.join(assets, 'icon.png'),
-    adaptiveIconForeground: path.join(assets, 'adaptive_icon.png'),
+    adaptiveIconForeground: path.join(assets, FOREGROUND),
+    adaptiveIconMonochrome: fs.existsSync(monochrome) ? monochrome : null,
     iconBackgroundColor: build.iconBackgroundColor ?? '#FFFFFF',
     notificationIcon: path.join(assets, 'ic_notification.png'),
     splashColour: systemSplashColour(settings),

@@ -6,7 +6,8 @@
  * Every settings key takes the reference build's value, rebased on the new
  * start address and app name, with a new app key; build.json gets the
  * application id from the domain, version 1 and a deep link for the site's
- * host; the pictures are the reference's placeholders. An existing folder is
+ * host; the pictures are the reference's placeholders, with the monochrome
+ * layer of the launcher icon made from its foreground. An existing folder is
  * refused, never overwritten. The new folder is checked at the end.
  */
 import crypto from 'node:crypto';
@@ -17,6 +18,7 @@ import { extractDomain } from '../src/functions/decoders';
 import { startAddressProblem } from './addresses';
 import { applicationIdFromHost, applicationIdProblem } from './appId';
 import { ROOT } from './expoCli';
+import { writeMonochromeIcon } from './monochromeIcon';
 import { REFERENCE_DIR, standInProjectId } from './placeholderCheck';
 import { formatProblems } from './problems';
 import { checkSiteDir, errorsOf } from './siteCheck';
@@ -140,6 +142,8 @@ export function createSite(site: NewSite, sitesDir = path.join(ROOT, 'sites')): 
     }),
   );
   fs.cpSync(path.join(REFERENCE_DIR, 'assets'), path.join(dir, 'assets'), { recursive: true });
+  // The themed icon's layer, from the foreground: made again when that picture is replaced.
+  writeMonochromeIcon(dir);
   // A stand-in with fake project ids, so that the site builds until the real Firebase file replaces it.
   const firebase = readJson<{ project_info: Record<string, string>; client: Record<string, unknown>[] }>(
     path.join(REFERENCE_DIR, 'google-services.json'),
@@ -198,14 +202,17 @@ function main(): void {
   const relative = path.relative(ROOT, dir);
   console.log(`Wrote ${relative}: settings.json, build.json, google-services.json (placeholder), assets/`);
   const problems = checkSiteDir(dir);
-  if (problems.length > 0) console.log(formatProblems(problems));
+  if (problems.length > 0) console.log(formatProblems(problems, ROOT));
   if (errorsOf(problems).length > 0) {
     console.error(`Site ${relative} cannot be built yet: fix the refusals above.`);
     process.exit(1);
   }
   console.log(`Site ${relative}: settings usable.`);
   console.log(
-    'Next: replace google-services.json with the Firebase project file, the pictures in assets/ and',
+    'Next: replace google-services.json with the Firebase project file, the pictures in assets/ (after a',
+  );
+  console.log(
+    `new adaptive_icon.png: npx tsx scripts/monochromeIcon.ts ${relative}, for the themed icon) and`,
   );
   console.log(
     '"builderBaseUrl" in build.json with the builder service of this app (the check warns until then),',

@@ -2,13 +2,14 @@
  * Draws the placeholder launcher icons of a site folder: `icon.png` (a disc of
  * the brand colour with a white "T") and `adaptive_icon.png` (the white "T"
  * alone, inside the adaptive icon's safe zone, for the colour layer of
- * build.json's `iconBackgroundColor`).
+ * build.json's `iconBackgroundColor`), with the monochrome layer made from it.
  *
  *   tsx scripts/placeholderIcons.ts sites/NAME "#E22400"
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeMonochromeIcon } from './monochromeIcon';
 import { encodePng, type Rgba } from './png';
 
 const SIZE = 1024;
@@ -52,4 +53,5 @@ if (require.main === module) {
   }
   fs.writeFileSync(path.join(dir, 'assets', 'icon.png'), launcherIcon(brand));
   fs.writeFileSync(path.join(dir, 'assets', 'adaptive_icon.png'), adaptiveIconForeground());
+  writeMonochromeIcon(dir);
 }

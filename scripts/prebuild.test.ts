@@ -156,7 +156,7 @@ describe('the prebuilt Android project', () => {
   });
 
   it.each(['demo', 'reference', 'shop'])(
-    '%s has its launcher, adaptive and notification icons',
+    '%s has its launcher, adaptive (with the themed icon’s monochrome layer) and notification icons',
     async (name) => {
       const p = project(name);
       const application = list(p.manifest, 'application')[0];
@@ -167,9 +167,15 @@ describe('the prebuilt Android project', () => {
       const adaptive = p.text('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
       expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
       expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      // The themed icon (Android 13+) from the site's monochrome_icon.png.
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
       expect(await colour(p, 'iconBackground')).toBe(p.build.iconBackgroundColor);
       for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-        for (const file of ['ic_launcher.webp', 'ic_launcher_foreground.webp']) {
+        for (const file of [
+          'ic_launcher.webp',
+          'ic_launcher_foreground.webp',
+          'ic_launcher_monochrome.webp',
+        ]) {
           expect(fs.existsSync(path.join(p.main, 'res', `mipmap-${density}`, file))).toBe(true);
         }
       }

@@ -7,6 +7,15 @@ import { checkBuild, checkSettings, checkSiteDir, type SiteProblem } from './sit
 const SITES = path.join(__dirname, '..', 'sites');
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
 
+// The reference's drawer (switched off there) lists fragments, which no item can load.
+const SITE = 'https://www.lindenhof-bakery.com';
+const DRAWER_ON = {
+  module_status_drawer_nav: '1',
+  drawer_nav_item_actions: ['', 'search', 'orders', 'account', 'find-us']
+    .map((p) => `${SITE}/${p}`)
+    .join('<=>'),
+};
+
 const problem = (key: string, reason: RegExp, level: SiteProblem['level'] = 'error') =>
   expect.objectContaining({ key, level, reason: expect.stringMatching(reason) });
 
@@ -18,7 +27,13 @@ describe('site check', () => {
     expect(checkSiteDir(path.join(SITES, 'demo'))).toEqual([
       problem('app_bar_title_color, app_bar_bg_color', /top bar title a contrast of 4\.04:1/, 'warning'),
       problem('project_info.project_id', /"fake-tavrelo-demo-placeholder", a stand-in/, 'warning'),
-      ...placeholderPictures(['bg_splash.png', 'bg_splash.gif', 'ic_notification.png', 'adaptive_icon.png']),
+      ...placeholderPictures([
+        'bg_splash.png',
+        'bg_splash.gif',
+        'ic_notification.png',
+        'adaptive_icon.png',
+        'monochrome_icon.png',
+      ]),
     ]);
   });
 
@@ -34,6 +49,7 @@ describe('site check', () => {
         'ic_notification.png',
         'icon.png',
         'adaptive_icon.png',
+        'monochrome_icon.png',
       ]),
       problem(
         'builderBaseUrl',
@@ -71,7 +87,7 @@ describe('site check', () => {
         /4, 2, 4 items.*bottom bar is not shown/,
       ],
       [
-        { module_status_drawer_nav: '1', drawer_nav_item_actions: '#home<=>#search' },
+        { ...DRAWER_ON, drawer_nav_item_actions: `${SITE}/<=>${SITE}/search` },
         'drawer_nav_item_titles, drawer_nav_item_icons, drawer_nav_item_actions',
         /5, 5, 2 items.*header only/,
       ],
@@ -112,12 +128,12 @@ describe('site check', () => {
         /selected bottom bar label a contrast of 3\.97:1/,
       ],
       [
-        { module_status_drawer_nav: '1', drawer_nav_item_title_color: '#777777' },
+        { ...DRAWER_ON, drawer_nav_item_title_color: '#777777' },
         'drawer_nav_item_title_color, drawer_nav_bg_color',
         /drawer rows a contrast of 4\.47:1/,
       ],
       [
-        { module_status_drawer_nav: '1', drawer_nav_header_title_color: '#ffff00' },
+        { ...DRAWER_ON, drawer_nav_header_title_color: '#ffff00' },
         'drawer_nav_header_title_color, drawer_nav_header_bg_color',
         /drawer header lines a contrast of 4\.35:1/,
       ],
@@ -129,7 +145,7 @@ describe('site check', () => {
       ['a bar that is switched off', { module_status_bottom_nav: '0', bottom_nav_item_color: '#eeeeee' }],
       ['a bar without labels', { bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#eeeeee' }],
       ['a top bar that is switched off', { module_status_app_bar: '0', app_bar_title_color: '#ea3c30' }],
-      ['4.5:1 itself', { module_status_drawer_nav: '1', drawer_nav_item_title_color: '#767676' }],
+      ['4.5:1 itself', { ...DRAWER_ON, drawer_nav_item_title_color: '#767676' }],
     ])('says nothing of the contrast of %s', (_what, change) => {
       expect(checkSettings({ ...reference, ...change })).toEqual([]);
     });
@@ -142,7 +158,7 @@ describe('site check', () => {
       'warns that %s in mode "%s" with the list %j stays hidden for the whole run',
       (bar, mode, urls, what) => {
         const change = {
-          module_status_drawer_nav: '1',
+          ...DRAWER_ON,
           [`${bar}_appearance`]: mode,
           [`${bar}_appearance_urls`]: urls,
         };

@@ -1,49 +1,38 @@
 /**
  * Refuses a site folder that a build cannot use, naming the key (or the file)
  * and the reason, and warns about what builds but does not work as meant.
- * Refused: a missing key, a value that is not text, a colour that the colour
- * decoder cannot read, a whole number that does not parse, a start address
- * without a host, a malformed build.json, a missing or unusable picture, a
- * Firebase file that does not match the app. Warned: item lists of unequal
- * length that hide a bar's items, a plain-http start address, an opaque
- * notification icon, an App Link that cannot be verified, chrome text under
- * 4.5:1 contrast, a bar that its per-page rule keeps hidden, and what is left
- * of new-site's placeholders (Firebase file, pictures, builder address).
+ * Refused: a missing key, a value that is not text, a file that is not valid
+ * JSON, a value outside its key's rule (settingRules.ts: the flags' and
+ * modes' values, colours, whole numbers, sizes), a start address without a
+ * host, unusable drawer or bottom bar items (itemChecks.ts), a malformed
+ * build.json, a missing, unusable or oversized picture, a Firebase file that
+ * does not match the app. Warned: a key that nothing reads (with the nearest
+ * known one), a size that is no number, item lists of unequal length that
+ * hide a bar's items, a plain-http start address, an opaque notification
+ * icon, an App Link that cannot be verified, chrome text under 4.5:1
+ * contrast, a bar that its per-page rule keeps hidden, and what is left of
+ * new-site's placeholders (Firebase file, pictures, builder address).
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { getColorInt, readWholeNumber, splitList } from '../src/functions/decoders';
 import { SETTING_KEYS } from '../src/settingKeys';
 import { isLoopbackOrTestHost, startAddressProblem } from './addresses';
 import { applicationIdProblem } from './appId';
 import { checkBuild } from './buildCheck';
 import { checkChrome } from './chromeCheck';
+import { checkItems } from './itemChecks';
+import { readJsonFile } from './jsonFile';
+import { unknownKeyReason } from './nearestKey';
 import { checkPictures } from './pictureCheck';
 import { checkPlaceholders } from './placeholderCheck';
-import { problemsOf, type SiteProblem } from './problems';
+import { problemsOf, type SiteProblem, WHOLE_FILE } from './problems';
+import { KNOWN_SETTING_KEYS, ruleOf, valueProblem } from './settingRules';
 
 export { checkBuild } from './buildCheck';
 export { formatProblems, type SiteProblem } from './problems';
 
-const WHOLE_NUMBER_KEYS = ['splashscreen_timeout', 'hide_loader_on_percent_loaded'];
-
-/** The item lists of the drawer and the bottom bar, and what unequal lengths do to them. */
-const ITEM_LISTS = [
-  {
-    module: 'module_status_drawer_nav',
-    prefix: 'drawer_nav_item_',
-    effect: 'the drawer shows its header only, without rows',
-  },
-  { module: 'module_status_bottom_nav', prefix: 'bottom_nav_item_', effect: 'the bottom bar is not shown' },
-];
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Push messaging is configured: the module is on and a Firebase file is named. */
@@ -56,32 +45,23 @@ export function pushConfigured(record: Readonly<Record<string, unknown>>): boole
 export function checkSettings(values: unknown, file = 'settings.json'): SiteProblem[] {
   const { problems, error, warning } = problemsOf(file);
   if (!isRecord(values)) {
-    error('(file)', 'must be a JSON object of text values');
+    error(WHOLE_FILE, 'must be a JSON object of text values');
     return problems;
   }
   const record = values;
   for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string') error(key, `must be a text value, found ${JSON.stringify(value)}`);
+    if (!KNOWN_SETTING_KEYS.includes(key)) {
+      warning(key, unknownKeyReason(key, KNOWN_SETTING_KEYS, 'of the settings record'));
+    } else if (typeof value !== 'string') {
+      error(key, `must be a text value, found ${JSON.stringify(value)}`);
+    } else {
+      const problem = valueProblem(ruleOf(key), value);
+      if (problem?.level === 'error') error(key, problem.reason);
+      else if (problem) warning(key, problem.reason);
+    }
   }
   for (const key of SETTING_KEYS) {
     if (!(key in record)) error(key, 'is missing');
-  }
-  for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string') continue;
-    if (key.endsWith('_color')) {
-      try {
-        getColorInt(value);
-      } catch (e) {
-        error(key, `is not a colour (${reasonOf(e)})`);
-      }
-    }
-    if (WHOLE_NUMBER_KEYS.includes(key)) {
-      try {
-        readWholeNumber(value);
-      } catch (e) {
-        error(key, `is not a whole number (${reasonOf(e)})`);
-      }
-    }
   }
   if (typeof record.app_url === 'string') {
     const reason = startAddressProblem(record.app_url);
@@ -93,17 +73,7 @@ export function checkSettings(values: unknown, file = 'settings.json'): SiteProb
       );
     }
   }
-  for (const { module, prefix, effect } of ITEM_LISTS) {
-    if (record[module] !== '1') continue;
-    const keys = ['titles', 'icons', 'actions'].map((list) => `${prefix}${list}`);
-    const counts = keys.map((key) => {
-      const value = record[key];
-      return typeof value === 'string' ? splitList(value).length : 0;
-    });
-    if (new Set(counts).size > 1) {
-      warning(keys.join(', '), `have ${counts.join(', ')} items: lists of unequal length mean ${effect}`);
-    }
-  }
+  problems.push(...checkItems(record, file));
   problems.push(...checkChrome(record, file));
   return problems;
 }
@@ -112,9 +82,9 @@ export function checkSettings(values: unknown, file = 'settings.json'): SiteProb
 function checkFirebaseFile(dir: string, androidPackage: unknown): SiteProblem[] {
   const file = path.join(dir, 'google-services.json');
   const { problems, error } = problemsOf(file);
-  const read = readJson(file);
+  const read = readJsonFile(file);
   if ('error' in read) {
-    error('google-services.json', `is needed because push messaging is configured, but ${read.error}`);
+    error('google-services.json', `is needed because push messaging is configured, but it ${read.error}`);
     return problems;
   }
   const clients =
@@ -136,26 +106,18 @@ function checkFirebaseFile(dir: string, androidPackage: unknown): SiteProblem[] 
   return problems;
 }
 
-function readJson(file: string): { value: unknown } | { error: string } {
-  try {
-    return { value: JSON.parse(fs.readFileSync(file, 'utf8')) as unknown };
-  } catch (error) {
-    return { error: `it cannot be read: ${reasonOf(error)}` };
-  }
-}
-
 /** Problems of a whole site folder, refusals and warnings. */
 export function checkSiteDir(dir: string): SiteProblem[] {
   const problems: SiteProblem[] = [];
   const settingsFile = path.join(dir, 'settings.json');
   const buildFile = path.join(dir, 'build.json');
-  const settings = readJson(settingsFile);
-  const build = readJson(buildFile);
+  const settings = readJsonFile(settingsFile);
+  const build = readJsonFile(buildFile);
   for (const [file, read, check] of [
     [settingsFile, settings, checkSettings],
     [buildFile, build, checkBuild],
   ] as const) {
-    if ('error' in read) problems.push({ file, key: '(file)', reason: read.error, level: 'error' });
+    if ('error' in read) problems.push({ file, key: WHOLE_FILE, reason: read.error, level: 'error' });
     else problems.push(...check(read.value, file));
   }
   problems.push(...checkPictures(path.join(dir, 'assets')));

@@ -43,6 +43,7 @@ describe('site check of a site folder', () => {
         ['ic_notification.png', 96],
         ['icon.png', 512],
         ['adaptive_icon.png', 432],
+        ['monochrome_icon.png', 432],
       ] as const
     ).map(([file, size]) => [file, disc(size)]);
     return drawn;
@@ -165,7 +166,7 @@ describe('site check of a site folder', () => {
       (d) => fs.writeFileSync(path.join(d, 'build.json'), '{"appName": '),
       'build.json',
       '(file)',
-      /cannot be read/,
+      /^is not valid JSON: Unexpected end of input at line 1, column 13$/,
       'error',
     ],
     [
