@@ -8,7 +8,13 @@ import { DrawerLayout, EDGE_WIDTH } from './DrawerLayout';
 
 const MODEL: DrawerModel = {
   backgroundColor: 0xffffffff,
-  header: { backgroundColor: 0xffe22400, title: 'Shop', subTitle: '', textColor: 0xffffffff, logoWidth: null },
+  header: {
+    backgroundColor: 0xffe22400,
+    title: 'Shop',
+    subTitle: '',
+    textColor: 0xffffffff,
+    logoWidth: null,
+  },
   itemIconColor: 0xff000000,
   itemTitleColor: 0xff000000,
   items: [{ title: 'Home', icon: null, onPress: () => {} }],
