@@ -96,7 +96,10 @@ describe('the workbench presses on a to-do page', () => {
   });
 
   it('ticks the hidden checkbox through its label at the left edge, and says when it already is', async () => {
-    const box = await preview.page.frameLocator('iframe[name^="tavrelo-view-"]').locator('label').boundingBox();
+    const box = await preview.page
+      .frameLocator('iframe[name^="tavrelo-view-"]')
+      .locator('label')
+      .boundingBox();
     expect(box && box.x + box.width / 2).toBeLessThan(20);
     await expect(preview.run('check Mark all as complete')).resolves.toBe(
       `checked "Mark all as complete" (${TODO})`,
@@ -127,6 +130,7 @@ describe('the workbench presses on a to-do page', () => {
       /^the button "Open navigation menu" is no checkbox, radio button or switch$/,
     ],
     ['tap css=.nothing-here', /^nothing visible matches the selector \.nothing-here$/],
+    ['tap css=li[', /^li\[ is not a CSS selector$/],
     ['tap role=slider', /^nothing visible is a slider$/],
     ['tap Nothing like this', /^nothing visible shows "Nothing like this" \(as an element's text/],
   ])('refuses "%s" in one sentence', async (line, message) => {

@@ -5,7 +5,6 @@
  * folder changes. Flags: args.ts.
  */
 import path from 'node:path';
-import readline from 'node:readline';
 
 import { formatProblems } from '../../scripts/problems';
 import { checkSiteDir, errorsOf } from '../../scripts/siteCheck';
@@ -19,6 +18,7 @@ import { PreviewHost } from '../host/host';
 import { watchSite } from '../host/liveSite';
 import { claimStateDir, siteStateDir, STATE_ROOT } from '../host/stateDir';
 import { OPTIONS_HELP, parseArgs } from './args';
+import { Terminal } from './terminal';
 
 /** Until the home screen shows its first page (which may have loaded beneath the splash screen). */
 async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<void> {
@@ -35,47 +35,6 @@ async function waitForFirstPage(host: PreviewHost, timeoutMs = 60_000): Promise<
 /** What a command answers, for the terminal. */
 function printed(result: unknown): string {
   return typeof result === 'string' ? result : JSON.stringify(result, null, 2);
-}
-
-/**
- * The terminal's lines: a line that comes while the prompt waits for a
- * command (the host's log, a rebuild) is written above it and the prompt,
- * with what was typed so far, is shown again.
- */
-class Terminal {
-  private rl: readline.Interface | null = null;
-  private waiting = false;
-
-  say(line: string): void {
-    if (!this.rl || !this.waiting || !process.stdout.isTTY) {
-      console.log(line);
-      return;
-    }
-    readline.clearLine(process.stdout, 0);
-    readline.cursorTo(process.stdout, 0);
-    console.log(line);
-    this.rl.prompt(true);
-  }
-
-  /** Lines typed at the prompt go to `onLine`, one at a time in the order typed (or pasted). */
-  open(onLine: (text: string) => Promise<void>, onClose: () => void): void {
-    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, prompt: 'preview> ' });
-    this.rl = rl;
-    const prompt = () => {
-      this.waiting = true;
-      rl.prompt();
-    };
-    prompt();
-    let queue: Promise<void> = Promise.resolve();
-    rl.on('line', (line) => {
-      this.waiting = false;
-      queue = queue.then(async () => {
-        await onLine(line.trim());
-        prompt();
-      });
-    });
-    rl.on('close', onClose);
-  }
 }
 
 async function main(): Promise<void> {
@@ -111,7 +70,7 @@ async function main(): Promise<void> {
   process.on('exit', () => state.release());
   if (options.fresh) console.log(`Starting with a clean state (${path.relative(ROOT, state.dir)}).`);
   const started = Date.now();
-  const terminal = new Terminal();
+  const terminal = new Terminal(process.stdin, process.stdout);
   const progress = (line: string) => terminal.say(line);
   const build = await buildWeb(siteDir, progress);
   console.log(

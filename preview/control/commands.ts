@@ -144,11 +144,17 @@ const ROLE = /^[a-z]+$/;
 /** The target of tap, check and uncheck: text, css, or role (with text as its accessible name). */
 function targetFrom(o: Record<string, unknown>, name: string): Target {
   const css = optional(o, 'css', (v): v is string => isString(v) && v.trim() !== '', 'a CSS selector');
-  const role = optional(o, 'role', (v): v is string => isString(v) && ROLE.test(v), 'a role (button, checkbox...)');
+  const role = optional(
+    o,
+    'role',
+    (v): v is string => isString(v) && ROLE.test(v),
+    'a role (button, checkbox...)',
+  );
   const named = optional(o, 'text', isString, 'a text');
   if (named !== undefined && named.trim() === '') throw new CommandError(`${name} needs text, role or css`);
   if (css !== undefined) {
-    if (role !== undefined || named !== undefined) throw new CommandError(`${name}: css takes no text or role`);
+    if (role !== undefined || named !== undefined)
+      throw new CommandError(`${name}: css takes no text or role`);
     return { css };
   }
   if (role !== undefined) return named === undefined ? { role } : { role, text: named };

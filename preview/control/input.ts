@@ -57,7 +57,11 @@ export async function fill(host: PreviewHost, field: string, text: string): Prom
       for (const target of await tier(frame)) {
         const candidate = await firstVisible(target);
         if (!candidate || !(await candidate.isEditable().catch(() => false))) continue;
-        await candidate.fill(text, { timeout: ACTION_TIMEOUT_MS });
+        await candidate.fill(text, { timeout: ACTION_TIMEOUT_MS }).catch((error: unknown) => {
+          // One sentence, without the driver's call log.
+          const said = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+          throw new Error(`could not fill "${field}": ${said.replace(/^locator\.fill: /, '')}`);
+        });
         return `filled "${field}" (${frameName(page, frame)})`;
       }
     }

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { ShadeNotification } from '../../src/platform/web/protocol';
 import type { PreviewHost } from '../host/host';
-import { frameName, type Probe, probe, resolveTarget, type Target, targetName } from './targets';
+import { frameName, isSelector, type Probe, probe, resolveTarget, type Target, targetName } from './targets';
 
 /** How long a tap or a fill waits for its element to take it (a loaded machine is slow). */
 export const ACTION_TIMEOUT_MS = 10_000;
@@ -48,6 +48,9 @@ async function reachable(
   target: Target,
   checkable: boolean,
 ): Promise<Extract<Probe, { kind: 'hit' }>> {
+  if (target.css !== undefined && !(await isSelector(page.mainFrame(), target.css))) {
+    throw new Error(`${target.css} is not a CSS selector`);
+  }
   const until = Date.now() + COVERED_WAIT_MS;
   for (;;) {
     const probes = await resolveTarget(page, target, checkable);
@@ -55,7 +58,8 @@ async function reachable(
     if (hit) {
       await new Promise((r) => setTimeout(r, 30));
       const again = await probe(hit.frame, hit.element);
-      if (again.kind === 'hit' && Math.abs(again.x - hit.x) < 1 && Math.abs(again.y - hit.y) < 1) return again;
+      if (again.kind === 'hit' && Math.abs(again.x - hit.x) < 1 && Math.abs(again.y - hit.y) < 1)
+        return again;
     } else if (probes.length === 0 || Date.now() > until) {
       throw new Error(refusal(target, probes, checkable));
     }

@@ -156,7 +156,8 @@ function pressPoint(el: Element, args: PressArgs): { x: number; y: number } | { 
     const hit = doc.elementFromPoint(x, y);
     if (!hit) continue;
     let reaches = point ? hit === part : hit.contains(part);
-    for (let j = 0; !point && !reaches && j < parts.length; j++) reaches = (parts[j] as Element).contains(hit);
+    for (let j = 0; !point && !reaches && j < parts.length; j++)
+      reaches = (parts[j] as Element).contains(hit);
     const around = point ? null : hit.closest(args.clickable);
     if (reaches || (around && around.contains(part))) return { x, y };
     if (cover === null) {
@@ -189,7 +190,11 @@ export async function probe(frame: Frame, element: Locator): Promise<Probe> {
       : { kind: 'covered', frame, element, cover: inFrame.cover };
   }
   let point = inFrame;
-  for (let child = frame, parent = frame.parentFrame(); parent; child = parent, parent = parent.parentFrame()) {
+  for (
+    let child = frame, parent = frame.parentFrame();
+    parent;
+    child = parent, parent = parent.parentFrame()
+  ) {
     let handle: ElementHandle | null = null;
     try {
       handle = await child.frameElement();
@@ -211,9 +216,9 @@ export async function probe(frame: Frame, element: Locator): Promise<Probe> {
 
 /**
  * The matches of a target, tier by tier (exact matches before partial
- * ones), each probed: resolves the first tier that has any visible match,
- * its probes in order (app page first, then the site's frames); empty when
- * nothing matches.
+ * ones), each probed in order (app page first, then the site's frames):
+ * resolves the probes of the first tier that has any visible match, up to
+ * the first that a press reaches; empty when nothing matches.
  */
 export async function resolveTarget(page: Page, target: Target, checkable = false): Promise<Probe[]> {
   const frames = framesOf(page);
@@ -221,29 +226,31 @@ export async function resolveTarget(page: Page, target: Target, checkable = fals
   const tiers = Math.max(0, ...perFrame.map((t) => t.length));
   for (let tier = 0; tier < tiers; tier++) {
     const probes: Probe[] = [];
-    const seen: ElementHandle[] = [];
     for (const [i, frame] of frames.entries()) {
-      for (const locator of perFrame[i]?.[tier] ?? []) {
-        const count = Math.min(CANDIDATES, await locator.count().catch(() => 0));
-        for (let n = 0; n < count; n++) {
-          const candidate = locator.nth(n);
-          if (!(await candidate.isVisible().catch(() => false))) continue;
-          // One element matched by text and by label is looked at once.
-          const handle = await candidate.elementHandle({ timeout: 1000 }).catch(() => null);
-          if (!handle) continue;
-          const again = await Promise.all(
-            seen.map((s) => s.evaluate((a, b) => a === b, handle).catch(() => false)),
-          );
-          if (again.some(Boolean)) {
-            await handle.dispose();
-            continue;
+      const seen: ElementHandle[] = [];
+      try {
+        for (const locator of perFrame[i]?.[tier] ?? []) {
+          const count = Math.min(CANDIDATES, await locator.count().catch(() => 0));
+          for (let n = 0; n < count; n++) {
+            const candidate = locator.nth(n);
+            if (!(await candidate.isVisible().catch(() => false))) continue;
+            // An element matched by its text and by its label is looked at once.
+            const handle = await candidate.elementHandle({ timeout: 1000 }).catch(() => null);
+            if (!handle) continue;
+            const same = await Promise.all(
+              seen.map((s) => s.evaluate((a, b) => a === b, handle).catch(() => false)),
+            );
+            seen.push(handle);
+            if (same.some(Boolean)) continue;
+            const probed = await probe(frame, candidate);
+            probes.push(probed);
+            if (probed.kind === 'hit') return probes;
           }
-          seen.push(handle);
-          probes.push(await probe(frame, candidate));
         }
+      } finally {
+        await Promise.all(seen.map((h) => h.dispose()));
       }
     }
-    await Promise.all(seen.map((h) => h.dispose()));
     if (probes.length > 0) return probes;
   }
   return [];

@@ -32,8 +32,9 @@ const useNativeDriver = Platform.OS !== 'web';
  * The side drawer over the screen's content. It opens from the menu button
  * (through `open`) or with a swipe from the leading edge (taps there reach
  * the content), and closes with a tap on the dimmed content, a swipe back,
- * or `open` turning false. While it is open the content is hidden from screen readers and focus; opening moves
- * focus to the first row, closing gives it back to `returnFocusTo`.
+ * or `open` turning false. While it is open the content is hidden from
+ * screen readers and focus; opening moves focus to the first row, closing
+ * gives it back to `returnFocusTo`.
  */
 export function DrawerLayout({
   model,
