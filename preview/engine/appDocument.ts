@@ -16,6 +16,8 @@ import type { AppDocumentGuard, EngineCore } from './core';
 
 const WEB_ADDRESS = /^https?:/i;
 
+const shorten = (url: string) => (url.length > 200 ? `${url.slice(0, 200)}...` : url);
+
 export class AppDocument implements AppDocumentGuard {
   /** The host started a load of the app page that has not committed yet. */
   private awaited = false;
@@ -23,6 +25,8 @@ export class AppDocument implements AppDocumentGuard {
   private own = false;
   /** The host is loading the app page again after a foreign document. */
   private recovering = false;
+  /** The address of a main-frame navigation being stopped, until it ends or commits. */
+  private stopping: string | null = null;
 
   constructor(private readonly engine: EngineCore) {}
 
@@ -53,6 +57,7 @@ export class AppDocument implements AppDocumentGuard {
   }
 
   committed(url: string): void {
+    this.stopping = null;
     if (this.awaited && this.isAppAddress(url)) {
       this.awaited = false;
       this.own = true;
@@ -62,7 +67,7 @@ export class AppDocument implements AppDocumentGuard {
     this.own = false;
     // The initial empty document of a new page, before the host's first load.
     if (url === 'about:blank' && this.awaited) return;
-    const shown = url.length > 200 ? `${url.slice(0, 200)}...` : url;
+    const shown = shorten(url);
     if (this.recovering) {
       this.engine.hooks.log(
         `the app page could not be loaded again (the main frame shows ${shown}); host calls stay refused`,
@@ -83,8 +88,18 @@ export class AppDocument implements AppDocumentGuard {
    * here when Chromium still lets them be; a commit of one is refused anyway.
    */
   navigationStarting(url: string): void {
-    if (WEB_ADDRESS.test(url) || this.awaited) return;
+    if (WEB_ADDRESS.test(url) || this.awaited || this.stopping !== null) return;
+    this.stopping = url;
     this.engine.session.send('Page.stopLoading').catch(() => {});
+  }
+
+  /** The main frame stopped loading: a stopped navigation that did not commit ended there. */
+  stoppedLoading(): void {
+    if (this.stopping === null) return;
+    this.engine.hooks.log(
+      `a navigation of the app page to ${shorten(this.stopping)} was stopped before it replaced the app page`,
+    );
+    this.stopping = null;
   }
 }
 
@@ -94,8 +109,12 @@ export function installAppDocument(engine: EngineCore): void {
   s.on('Page.frameNavigated', (e) => {
     if (e.frame.id === engine.mainFrameId) engine.app.committed(e.frame.url + (e.frame.urlFragment ?? ''));
   });
+  s.on('Page.frameStoppedLoading', (e) => {
+    if (e.frameId === engine.mainFrameId) engine.app.stoppedLoading();
+  });
   s.on('Page.frameRequestedNavigation', (e) => {
-    if (e.frameId === engine.mainFrameId && e.disposition === 'currentTab') engine.app.navigationStarting(e.url);
+    if (e.frameId === engine.mainFrameId && e.disposition === 'currentTab')
+      engine.app.navigationStarting(e.url);
   });
   s.on('Page.frameStartedNavigating', (e) => {
     if (e.frameId === engine.mainFrameId) engine.app.navigationStarting(e.url);

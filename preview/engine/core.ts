@@ -54,6 +54,8 @@ export interface AppDocumentGuard {
   committed(url: string): void;
   /** A navigation of the main frame to `url` is starting. */
   navigationStarting(url: string): void;
+  /** The main frame stopped loading. */
+  stoppedLoading(): void;
 }
 
 /** The auth session's frame as the engine keeps it. */
