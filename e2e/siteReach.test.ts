@@ -21,6 +21,8 @@ var ask = JSON.stringify({ name: 'prefs.read', args: {} });`;
 const TAKEOVER = `<!doctype html><title>Taken</title><script>${ASK}
 window.__tavreloHost(ask).then(function (answer) { post({ via: 'takeover', answer: answer }); });
 </script>`;
+/** The takeover document as a literal of the page's script. */
+const TAKEOVER_LITERAL = JSON.stringify(TAKEOVER).replace(/</g, '\\u003c');
 
 /** The site's page: each button tries one way of reaching the host. */
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><title>Takeover</title>
@@ -35,10 +37,10 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <script>${ASK}
 var top_ = function (url) { window.top.location = url; };
 document.getElementById('blob').onclick = function () {
-  top_(URL.createObjectURL(new Blob([${JSON.stringify(TAKEOVER).replace(/</g, '\\u003c')}], { type: 'text/html' })));
+  top_(URL.createObjectURL(new Blob([${TAKEOVER_LITERAL}], { type: 'text/html' })));
 };
 document.getElementById('blank').onclick = function () { top_('about:blank'); };
-document.getElementById('data').onclick = function () { top_('data:text/html,' + encodeURIComponent(${JSON.stringify(TAKEOVER).replace(/</g, '\\u003c')})); };
+document.getElementById('data').onclick = function () { top_('data:text/html,' + encodeURIComponent(${TAKEOVER_LITERAL})); };
 document.getElementById('js').onclick = function () { try { top_('javascript:"taken"'); } catch (e) { post({ via: 'js', error: String(e) }); } };
 document.getElementById('app').onclick = function () { top_('${APP}/?from=site'); };
 document.getElementById('raw').onclick = function () {
