@@ -16,6 +16,8 @@ export interface EngineHooks {
   /** Origin of the app page (permissions are granted to it). */
   appOrigin: string;
   log(line: string): void;
+  /** The main frame committed a document that is not the app page's own: the host loads the app page again. */
+  foreignDocument(): void;
   /** A failure of the site (a failed load, an uncaught exception): logged once while it repeats. */
   siteFault(line: string): void;
   /** Sees every event sent to the app. */
@@ -36,6 +38,26 @@ export interface EngineHooks {
   onPull?(viewId: number, allowed: boolean): void;
 }
 
+/** What the engine's parts and the host ask of the app page's own document (appDocument.ts). */
+export interface AppDocumentGuard {
+  /** An address of the app page: its scheme and origin. */
+  isAppAddress(url: string): boolean;
+  /** The host is about to load the app page in the main frame (its first load, a restart). */
+  expectLoad(): void;
+  /** The main frame's document request for `url` is the host's own load of the app page. */
+  loadAllowed(url: string): boolean;
+  /** The default context of the app page's own document; null while the main frame holds another. */
+  context(): number | null;
+  /** Whether a call made in `contextId` comes from the app page's own document. */
+  owns(contextId: number): boolean;
+  /** The main frame committed a document at `url`. */
+  committed(url: string): void;
+  /** A navigation of the main frame to `url` is starting. */
+  navigationStarting(url: string): void;
+  /** The main frame stopped loading. */
+  stoppedLoading(): void;
+}
+
 /** The auth session's frame as the engine keeps it. */
 export interface AuthFrame {
   frameId: string;
@@ -50,6 +72,8 @@ export interface EngineCore {
   readonly hooks: EngineHooks;
   /** The frame of the app page itself. */
   readonly mainFrameId: string;
+  /** The app page's own document in the main frame, which alone the host answers. */
+  readonly app: AppDocumentGuard;
   readonly views: Map<number, View>;
   /** Each frame's parent frame. */
   readonly parents: Map<string, string | undefined>;

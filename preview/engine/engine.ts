@@ -10,6 +10,7 @@
 import type { CDPSession } from 'playwright-core';
 
 import type { PageMessage, ViewEvent } from '../../src/platform/web/protocol';
+import { AppDocument, installAppDocument } from './appDocument';
 import type { AuthFrame, EngineCore, EngineHooks, Waiter } from './core';
 import { optional, required } from './devtools';
 import { installFileChoosers } from './files';
@@ -30,6 +31,7 @@ export class Engine implements EngineCore {
   readonly pendingWindows = new Map<number, { url: string | null; opener: number }>();
   readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
   mainFrameId = '';
+  readonly app: AppDocument = new AppDocument(this);
   nextWindowId = 1;
   auth: AuthFrame | null = null;
   connected = true;
@@ -51,6 +53,7 @@ export class Engine implements EngineCore {
     const tree = await required('Page.getFrameTree', () => s.send('Page.getFrameTree'), browser);
     this.mainFrameId = tree.frameTree.frame.id;
     installPageEvents(this);
+    installAppDocument(this);
     installRequestHandling(this);
     installSiteErrors(this);
     await required('Page.enable', () => s.send('Page.enable'), browser);

@@ -65,14 +65,18 @@ async function onRequest(engine: EngineCore, e: Paused): Promise<void> {
   const { requestId } = e;
   const url = e.request.url + (e.request.urlFragment ?? '');
   if (e.frameId === engine.mainFrameId) {
-    const origin = new URL(url).origin;
-    const main = [...engine.views.values()].find((v) => v.windowId === null);
-    if (origin === engine.hooks.appOrigin || !main) {
+    // Only the host loads the app page; nothing else replaces it.
+    if (engine.app.loadAllowed(url)) {
       await s.send('Fetch.continueRequest', { requestId });
       return;
     }
-    // The site tried to leave the frame (top.location = ...): the navigation stays in the web view.
     await s.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    const main = [...engine.views.values()].find((v) => v.windowId === null);
+    if (!main || engine.app.isAppAddress(url)) {
+      engine.hooks.log(`a navigation of the app page to ${url} was refused`);
+      return;
+    }
+    // The site tried to leave the frame (top.location = ...): the navigation stays in the web view.
     if ((await decide(engine, main, url)) === 'allow') engine.navigate(main, url, true);
     return;
   }

@@ -1,8 +1,9 @@
 /**
  * Opens Chromium on the app page for the host: the app page's place for the
  * site's start address (with an https server and a certificate only this
- * browser trusts, for an https site), the host's binding for the page's port
- * calls, and the web view engine on one DevTools session of the page.
+ * browser trusts, for an https site), the web view engine on one DevTools
+ * session of the page and the host's binding for the page's port calls on it
+ * (hostBinding.ts).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -12,11 +13,11 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { Engine } from '../engine/engine';
 import { type AppPagePlace, appPagePlace } from './appPage';
-import { handleHostCall } from './calls';
 import { selfSignedCertificate } from './certificate';
 import { chromiumName, findChromium, launchChromium } from './chromium';
 import { PHONE } from './constants';
 import type { HostCore } from './core';
+import { installHostBinding } from './hostBinding';
 import { hostMap } from './routes';
 import { chosenPaths, sampleFiles } from './sampleFiles';
 import { closeServer, listen } from './servers';
@@ -38,20 +39,6 @@ function pageFailure(message: ConsoleMessage): string {
   const { url, lineNumber } = message.location();
   const where = url && !text.includes(url) ? `: ${url}${lineNumber > 0 ? `:${lineNumber + 1}` : ''}` : '';
   return `page: ${text}${where}`;
-}
-
-/** One page call over the binding: `{name, args}` in, `{ok, result}` or `{ok: false, error}` out. */
-async function answerCall(host: HostCore, payload: string): Promise<string> {
-  try {
-    const call: unknown = JSON.parse(payload);
-    if (typeof call !== 'object' || call === null) throw new Error('a host call is an object');
-    const name: unknown = Reflect.get(call, 'name');
-    const args: unknown = Reflect.get(call, 'args');
-    if (typeof name !== 'string') throw new Error('a host call has a name');
-    return JSON.stringify({ ok: true, result: (await handleHostCall(host, name, args)) ?? null });
-  } catch (error) {
-    return JSON.stringify({ ok: false, error: error instanceof Error ? error.message : String(error) });
-  }
 }
 
 /** What the host holds of one launch of the browser. */
@@ -108,10 +95,6 @@ export async function launchBrowser(
     page.on('console', (message) => {
       if (message.type() === 'error') host.fault(pageFailure(message));
     });
-    await page.exposeBinding('__tavreloHost', async (source, payload: string) => {
-      if (source.frame !== page.mainFrame()) throw new Error('not the app page');
-      return answerCall(host, payload);
-    });
     const session = await context.newCDPSession(page);
     const browserName = await chromiumName(session);
     host.log(`${browserName} (${findChromium()})`);
@@ -119,6 +102,7 @@ export async function launchBrowser(
       toPage: (m) => host.toPage(m),
       appOrigin: appPage.origin,
       log: host.log,
+      foreignDocument: () => host.appPageReplaced(),
       siteFault: (line) => host.fault(line),
       onEvent: (viewId, event) => {
         const events = host.recorded.events;
@@ -138,6 +122,7 @@ export async function launchBrowser(
       onPull: (viewId, allowed) => host.recorded.pulls.push({ viewId, allowed }),
     });
     await engine.start(browserName);
+    await installHostBinding(host, session, engine);
     return { context, page, engine, appPage, secureServer };
   } catch (error) {
     // A failed start leaves nothing running: the browser and the https server go with it.

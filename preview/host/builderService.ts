@@ -4,9 +4,16 @@
  * `app_key`. It answers builder.tavrelo.test (the app's reports, the admin page and API) and,
  * for a person at this machine, a loopback port of its own. Its pushes go to this preview's
  * phone instead of FCM.
+ *
+ * It runs without an admin token, so other web pages must not drive it: a site in the
+ * preview's web view (builder.tavrelo.test resolves there) or any page of a browser on this
+ * machine (the loopback port). Browsers name the page's origin in `Origin` on every request
+ * that could change something (any POST, PUT or DELETE) and on every read a page could see the
+ * answer of (CORS), so a request with an Origin that is not the service's own is refused with
+ * 403. Requests without one go on: the app's reports through the host, a person's curl, the
+ * admin page's own GETs.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { readConfig } from '../../server/config';
@@ -15,6 +22,7 @@ import type { Delivery } from '../../server/push/delivery';
 import type { PushContent } from '../../server/push/message';
 import { createApp, findAppByKey } from '../../server/registry/apps';
 import { createService, type Service } from '../../server/service';
+import { closeServer, listen } from './servers';
 import { readSite } from './site';
 
 export const BUILDER_HOST = 'builder.tavrelo.test';
@@ -52,6 +60,23 @@ function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
   return { channelFor: () => channel, close: () => {} };
 }
 
+/** The origins of the service's own pages. */
+const ownOrigins = (port: number) => [
+  `http://${BUILDER_HOST}`,
+  `http://127.0.0.1:${port}`,
+  `http://localhost:${port}`,
+];
+
+/** Refuses a request of another page's origin; true when it did. */
+function refusedOrigin(req: IncomingMessage, res: ServerResponse, port: number): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || ownOrigins(port).includes(origin)) return false;
+  res.writeHead(403, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(JSON.stringify({ error: 'requests from other web pages are refused' }));
+  req.resume();
+  return true;
+}
+
 export async function startPreviewBuilder(options: PreviewBuilderOptions): Promise<PreviewBuilder> {
   const config = readConfig({ DATA_DIR: path.join(options.stateDir, 'builder'), LOG_LEVEL: 'warn' }, [], {
     preview: true,
@@ -78,12 +103,23 @@ export async function startPreviewBuilder(options: PreviewBuilderOptions): Promi
       Date.now(),
     );
   }
-  await service.http.listen({ port: 0, host: '127.0.0.1' });
-  port = (service.http.server.address() as AddressInfo).port;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    if (!refusedOrigin(req, res, port)) service.http.routing(req, res);
+  };
+  const loopback = http.createServer(handle);
+  try {
+    port = await listen(loopback);
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
   return {
     service,
     adminUrl: `http://127.0.0.1:${port}/admin`,
-    handle: (req, res) => service.http.routing(req, res),
-    close: () => service.close(),
+    handle,
+    close: async () => {
+      await closeServer(loopback);
+      await service.close();
+    },
   };
 }

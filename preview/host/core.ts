@@ -73,4 +73,6 @@ export interface HostCore {
   toPage(message: PageMessage): Promise<unknown>;
   /** Restarts the app: a fresh page, as a new process on the phone. */
   restartApp(): Promise<void>;
+  /** The main frame holds a document that is not the app page's own: the app starts again on a fresh app page. */
+  appPageReplaced(): void;
 }

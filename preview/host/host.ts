@@ -150,6 +150,7 @@ export class PreviewHost implements HostCore {
     this.engine = browser.engine;
     this.appPage = browser.appPage;
     this.secureServer = browser.secureServer;
+    this.engine.app.expectLoad();
     await this.page.goto(`${this.appPage.origin}/`);
   }
 
@@ -197,8 +198,9 @@ export class PreviewHost implements HostCore {
 
   /** Sends a message to the app page; resolves its answer. */
   async toPage(message: PageMessage): Promise<unknown> {
-    const contextId = this.engine?.contexts.get(this.engine.mainFrameId);
-    if (contextId === undefined) throw new Error('the app is not running');
+    // Only the app page's own document: never one that took over the main frame.
+    const contextId = this.engine?.app.context() ?? null;
+    if (contextId === null) throw new Error('the app is not running');
     // Straight over the engine's session: cheaper than a Playwright evaluate on every page event.
     const answer = await this.engine.session.send('Runtime.evaluate', {
       expression: `window.__tavreloPreview ? window.__tavreloPreview.receive(${JSON.stringify(message)}) : (function () { throw new Error('the app is not running'); })()`,
@@ -232,12 +234,25 @@ export class PreviewHost implements HostCore {
   }
 
   async restartApp(): Promise<void> {
+    this.forgetApp();
+    await this.page.reload();
+  }
+
+  appPageReplaced(): void {
+    this.forgetApp();
+    this.page.goto(`${this.appPage.origin}/`).catch((error: unknown) => {
+      this.log(`loading the app page again: ${String(error)}`);
+    });
+  }
+
+  /** What the host holds of the running app goes with its page; the next load is the host's own. */
+  private forgetApp(): void {
     this.closed = false;
     this.engine.views.clear();
     // The auth session's tab goes with the app's page.
     this.engine.auth = null;
     for (const session of this.recorded.authSessions) session.open = false;
-    await this.page.reload();
+    this.engine.app.expectLoad();
   }
 
   /** The browser is being closed by the host itself (a relaunch, the end). */
