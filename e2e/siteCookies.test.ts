@@ -1,9 +1,8 @@
 /** A customer's site off the demo's domain keeps its own cookies in the web view, as on a phone. */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { IDENTITY_NAME } from '../preview/demo/site';
 import { type PreviewClient, startPreview } from './harness';
+import { serveLocally } from './localServer';
 
 const TOKEN = 'e2e-cookie-token';
 
@@ -13,7 +12,7 @@ const TOKEN = 'e2e-cookie-token';
  * brought back. /login signs a user in by cookie.
  */
 async function customerSite(): Promise<{ port: number; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
+  return serveLocally((req, res) => {
     if (req.url === '/login') {
       res.writeHead(302, {
         'set-cookie': `${IDENTITY_NAME}=shop%20customer; Path=/`,
@@ -31,15 +30,6 @@ async function customerSite(): Promise<{ port: number; close(): Promise<void> }>
 <p id="out">${(req.headers.cookie ?? 'none').replace(/[<&]/g, '')}</p>
 <script>document.cookie = "script=set; Path=/";</script>`);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 describe.each([

@@ -5,10 +5,9 @@
  * and the app page comes back. Nor can it drive the builder service, which
  * runs without a token in the preview.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { type PreviewClient, startPreview } from './harness';
+import { serveLocally } from './localServer';
 
 const HOST = 'takeover.example.test';
 const SITE = `http://${HOST}`;
@@ -59,28 +58,21 @@ document.getElementById('cancel').onclick = function () {
 /** The site's server: the page, and the answers its documents post. */
 async function takeoverSite(): Promise<{ port: number; posted: string[]; close(): Promise<void> }> {
   const posted: string[] = [];
-  const server = http.createServer((req, res) => {
-    if (req.method === 'POST') {
-      let body = '';
-      req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-      req.on('end', () => {
-        posted.push(body);
-        res.writeHead(204).end();
-      });
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    port: (server.address() as AddressInfo).port,
+    ...(await serveLocally((req, res) => {
+      if (req.method === 'POST') {
+        let body = '';
+        req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+        req.on('end', () => {
+          posted.push(body);
+          res.writeHead(204).end();
+        });
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(PAGE);
+    })),
     posted,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
   };
 }
 

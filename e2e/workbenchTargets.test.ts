@@ -7,12 +7,11 @@
  * what covers them; and `npm start -- --help`.
  */
 import { spawn } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { ROOT } from '../preview/host/build';
 import { type PreviewClient, startPreview, visible } from './harness';
+import { serveLocally } from './localServer';
 
 jest.setTimeout(180_000);
 
@@ -64,19 +63,10 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 </script>`;
 
 async function serveTodo(): Promise<{ port: number; close(): Promise<void> }> {
-  const server = http.createServer((_req, res) => {
+  return serveLocally((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(PAGE);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    port: (server.address() as AddressInfo).port,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 describe('the workbench presses on a to-do page', () => {
