@@ -3,7 +3,8 @@
  * embedded SQLite file in the preview's state folder, with the site's app registered under its
  * `app_key`. It answers builder.tavrelo.test (the app's reports, the admin page and API) and,
  * for a person at this machine, a loopback port of its own. Its pushes go to this preview's
- * phone instead of FCM.
+ * phone instead of FCM. The demo site's app verifies identities: a new identity secret at every
+ * start, with which the demo site signs its signed-in user.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,8 +15,10 @@ import type { PushChannel } from '../../server/push/channel';
 import type { Delivery } from '../../server/push/delivery';
 import type { PushContent } from '../../server/push/message';
 import { createApp, findAppByKey } from '../../server/registry/apps';
+import { replaceIdentitySecret } from '../../server/registry/identitySecrets';
 import { createService, type Service } from '../../server/service';
-import { readSite } from './site';
+import { DEMO_SITE_HOST } from '../demo/site';
+import { readSite, type SiteInfo } from './site';
 
 export const BUILDER_HOST = 'builder.tavrelo.test';
 
@@ -30,6 +33,8 @@ export interface PreviewBuilder {
   service: Service;
   /** The admin page on this machine's loopback port. */
   adminUrl: string;
+  /** The identity secret of the demo site's app (null for another site: it does not sign). */
+  identitySecret: string | null;
   /** Answers a request that the preview host received for builder.tavrelo.test. */
   handle(req: IncomingMessage, res: ServerResponse): void;
   close(): Promise<void>;
@@ -52,6 +57,14 @@ function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
   return { channelFor: () => channel, close: () => {} };
 }
 
+const isDemoSite = (site: SiteInfo) => {
+  try {
+    return new URL(site.setting('app_url') ?? '').hostname === DEMO_SITE_HOST;
+  } catch {
+    return false;
+  }
+};
+
 export async function startPreviewBuilder(options: PreviewBuilderOptions): Promise<PreviewBuilder> {
   const config = readConfig({ DATA_DIR: path.join(options.stateDir, 'builder'), LOG_LEVEL: 'warn' }, [], {
     preview: true,
@@ -66,23 +79,30 @@ export async function startPreviewBuilder(options: PreviewBuilderOptions): Promi
   });
   const site = readSite(options.siteDir);
   const key = site.setting('app_key');
-  if (key !== undefined && key !== '' && !(await findAppByKey(service.store, key))) {
-    await createApp(
-      service.store,
-      {
-        name: site.appName,
-        key,
-        firebase: { project: null, serviceAccount: null },
-      },
-      service.sealer,
-      Date.now(),
-    );
+  let identitySecret: string | null = null;
+  if (key !== undefined && key !== '') {
+    const app =
+      (await findAppByKey(service.store, key)) ??
+      (await createApp(
+        service.store,
+        {
+          name: site.appName,
+          key,
+          firebase: { project: null, serviceAccount: null },
+        },
+        service.sealer,
+        Date.now(),
+      ));
+    if (isDemoSite(site)) {
+      identitySecret = await replaceIdentitySecret(service.store, service.sealer, app, Date.now());
+    }
   }
   await service.http.listen({ port: 0, host: '127.0.0.1' });
   port = (service.http.server.address() as AddressInfo).port;
   return {
     service,
     adminUrl: `http://127.0.0.1:${port}/admin`,
+    identitySecret,
     handle: (req, res) => service.http.routing(req, res),
     close: () => service.close(),
   };

@@ -212,9 +212,19 @@ describe('handleDetectFirebaseUserIdentity with signed identities', () => {
     controller.evaluate = pageVariables('Ann Lee', SIG_V);
     await run();
     await run();
-    expect(reports()).toEqual([report('Ann%20Lee'), report('Ann%20Lee', 'tok', SIG_V)]);
+    // A page that names the same user without signing it asks nothing.
+    controller.evaluate = pageVariables('Ann Lee');
+    await run();
+    // The secret was replaced: the new signature is reported.
+    controller.evaluate = pageVariables('Ann Lee', SIG_Q);
+    await run();
+    expect(reports()).toEqual([
+      report('Ann%20Lee'),
+      report('Ann%20Lee', 'tok', SIG_V),
+      report('Ann%20Lee', 'tok', SIG_Q),
+    ]);
     expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('Ann%20Lee');
-    expect(platform.preferences.values.get(SIGNATURE_PREFERENCE)).toBe(SIG_V);
+    expect(platform.preferences.values.get(SIGNATURE_PREFERENCE)).toBe(SIG_Q);
   });
 
   it('stores nothing when the service refuses the signature, so the next page load reports again', async () => {

@@ -27,9 +27,9 @@ interface Found {
 /**
  * After a page load: finds the signed-in user's identity (page address query,
  * then page variable, then cookie) with its signature from the same place, and
- * reports them when they differ from those last reported (a signature that is
- * new for the same identity, as when the site starts signing, is reported
- * too). Without a push token yet, tries again in 10 seconds.
+ * reports them when the identity differs from the one last reported, or comes
+ * with a signature other than the one reported with it (the site started
+ * signing). Without a push token yet, tries again in 10 seconds.
  */
 export async function handleDetectFirebaseUserIdentity(
   ctx: HomeScreenContext,
@@ -51,7 +51,9 @@ export async function handleDetectFirebaseUserIdentity(
   const { preferences, http } = ctx.platform;
   const reported = (await preferences.getString(IDENTITY_PREFERENCE)) ?? '';
   const reportedSignature = (await preferences.getString(SIGNATURE_PREFERENCE)) ?? '';
-  if (reported === encoded && reportedSignature === signature) return;
+  // Reported already, unless the page now signs it anew (the site started signing, or its
+  // secret was replaced); a page that names the user without signing it asks nothing again.
+  if (reported === encoded && (signature === '' || signature === reportedSignature)) return;
   const answer = await http.get(identityReportUrl(ctx, identity, signature));
   // Any other answer (a refused signature is 403) stores nothing: the next page load tries again.
   if (answer.status !== 200) return;
