@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import type { PreviewBuilder } from '../preview/host/builderService';
 import { eventually, type PreviewClient, startPreview } from './harness';
 
@@ -38,8 +40,19 @@ describe('the builder service in the preview', () => {
     const apps = await admin('/apps');
     const app = (apps.body.items as { id: number; key: string }[])[0]!;
     expect(app.key).toBe(preview.reports(APP_LOAD)[0]?.query['key']);
+    // The demo site signed its user with the demo app's identity secret: the service took it as verified.
+    const signature = createHmac('sha256', builder.identitySecret!).update('demo-user-42').digest('hex');
+    expect(preview.reports(IDENTITY).find((r) => r.status === 200)?.query).toEqual({
+      key: app.key,
+      token: TOKEN,
+      identity: 'demo-user-42',
+      signature,
+    });
+    expect((await admin(`/apps/${app.id}/identity-secret`)).body).toMatchObject({ verification: true });
     const devices = await admin(`/apps/${app.id}/devices`);
-    expect(devices.body.items).toEqual([expect.objectContaining({ token: TOKEN, identity: 'demo-user-42' })]);
+    expect(devices.body.items).toEqual([
+      expect.objectContaining({ token: TOKEN, identity: 'demo-user-42', verified: true }),
+    ]);
 
     const sent = await admin(`/apps/${app.id}/push`, {
       target: { kind: 'identity', identity: 'demo-user-42' },

@@ -171,10 +171,19 @@ describe('signed-in user report to the builder stand-in', () => {
     await preview.clock(10_000);
     await preview.waitFor(() => identities().length > 0, { what: 'the identity report' });
     await settle();
+    // The demo site signs its user (the preview's builder service verifies identities).
     expect(preview.reports(IDENTITY)).toEqual([
-      expect.objectContaining({ query: { key: expect.any(String), token: TOKEN, identity: 'cookie user' } }),
+      expect.objectContaining({
+        query: {
+          key: expect.any(String),
+          token: TOKEN,
+          identity: 'cookie user',
+          signature: expect.stringMatching(/^[0-9a-f]{64}$/),
+        },
+        status: 200,
+      }),
     ]);
-    expect(preview.reports(IDENTITY)[0]?.url).toContain('&identity=cookie%20user');
+    expect(preview.reports(IDENTITY)[0]?.url).toMatch(/&identity=cookie%20user&signature=[0-9a-f]{64}$/);
   });
 
   it('reports again only for a new user; the query wins over the variable, the variable over the cookie', async () => {

@@ -168,7 +168,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const deviceCap = new DeviceCap(store, config.limits.maxDevicesPerApp, now, (error) =>
     warn('cap', { err: String(error) }, 'device count failed'),
   );
-  reportRoutes(http, { store, appKeys: new AppKeys(store), deviceCap, limits: config.limits, now });
+  reportRoutes(http, { store, appKeys: new AppKeys(store), deviceCap, limits: config.limits, sealer, now });
   adminRoutes(http, { store, sealer, delivery, runner, adminToken: config.adminToken, now });
   adminPageRoutes(http);
   healthRoutes(http, store);

@@ -8,10 +8,13 @@ import path from 'node:path';
 
 import { escapeHtml, html, page, serveFile } from './html';
 import { boundaryOf, parseMultipart } from './multipart';
+import { IDENTITY_NAME, requestCookie, servePageWithUser, SIGNATURE_NAME, userCookies } from './signedUser';
+
+export { IDENTITY_NAME } from './signedUser';
 
 export const DEMO_SITE_DIR = path.join(__dirname, 'pages');
+export const DEMO_SITE_HOST = 'demo.tavrelo.test';
 export const MEMBERS = { user: 'demo', password: 'tavrelo' };
-export const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
 /** A file the upload form received: form field, file name, bytes, MIME type. */
 export interface Upload {
   field: string;
@@ -89,8 +92,17 @@ async function upload(req: IncomingMessage, res: ServerResponse, uploads: Upload
   );
 }
 
-/** Answers demo.tavrelo.test; files the upload form receives go to `uploads`. */
-export async function demoSite(req: IncomingMessage, res: ServerResponse, uploads: Upload[]): Promise<void> {
+/**
+ * Answers demo.tavrelo.test; files the upload form receives go to `uploads`. With the app's
+ * `identitySecret` (the preview's builder service verifies identities), the pages that name the
+ * signed-in user sign it.
+ */
+export async function demoSite(
+  req: IncomingMessage,
+  res: ServerResponse,
+  uploads: Upload[],
+  identitySecret: string | null = null,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://demo.tavrelo.test');
   // Any page answers late with ?delay=MS: a slow server.
   const delay = Number(url.searchParams.get('delay') ?? '0');
@@ -143,16 +155,34 @@ export async function demoSite(req: IncomingMessage, res: ServerResponse, upload
     case '/login': {
       const form = new URLSearchParams(req.method === 'POST' ? await readBody(req) : url.search);
       const user = form.get('user') || 'demo-user-42';
+      // The user (and its signature) in cookies; the account page also names it in the page.
       res.writeHead(302, {
-        'set-cookie': `${IDENTITY_NAME}=${encodeURIComponent(user)}; Path=/; SameSite=Lax`,
-        location: `/account.html?${IDENTITY_NAME}=${encodeURIComponent(user)}#account`,
+        'set-cookie': userCookies(user, identitySecret, '/'),
+        location: '/account.html#account',
       });
       res.end();
       return;
     }
+    case '/account.html':
+      servePageWithUser(
+        DEMO_SITE_DIR,
+        'account.html',
+        res,
+        requestCookie(req, IDENTITY_NAME),
+        identitySecret,
+      );
+      return;
+    case '/identity/variable.html':
+      servePageWithUser(DEMO_SITE_DIR, 'identity/variable.html', res, 'variable user', identitySecret);
+      return;
+    case '/identity/cookie.html':
+      // The cookies belong to this folder only, so the site's other pages do not see them.
+      res.setHeader('set-cookie', userCookies('cookie user', identitySecret, '/identity/'));
+      serveFile(DEMO_SITE_DIR, url.pathname, res, { 'cache-control': 'no-store' });
+      return;
     case '/logout':
       res.writeHead(302, {
-        'set-cookie': `${IDENTITY_NAME}=; Path=/; Max-Age=0`,
+        'set-cookie': [IDENTITY_NAME, SIGNATURE_NAME].map((name) => `${name}=; Path=/; Max-Age=0`),
         location: '/account.html#account',
       });
       res.end();

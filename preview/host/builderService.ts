@@ -3,7 +3,8 @@
  * embedded SQLite file in the preview's state folder, with the site's app registered under its
  * `app_key`. It answers builder.tavrelo.test (the app's reports, the admin page and API) and,
  * for a person at this machine, a loopback port of its own. Its pushes go to this preview's
- * phone instead of FCM.
+ * phone instead of FCM. The demo site's app verifies identities: a new identity secret at every
+ * start, with which the demo site signs its signed-in user.
  *
  * It runs without an admin token, so other web pages must not drive it: a site in the
  * preview's web view (builder.tavrelo.test resolves there) or any page of a browser on this
@@ -21,9 +22,11 @@ import type { PushChannel } from '../../server/push/channel';
 import type { Delivery } from '../../server/push/delivery';
 import type { PushContent } from '../../server/push/message';
 import { createApp, findAppByKey } from '../../server/registry/apps';
+import { replaceIdentitySecret } from '../../server/registry/identitySecrets';
 import { createService, type Service } from '../../server/service';
+import { DEMO_SITE_HOST } from '../demo/site';
 import { closeServer, listen } from './servers';
-import { readSite } from './site';
+import { readSite, type SiteInfo } from './site';
 
 export const BUILDER_HOST = 'builder.tavrelo.test';
 
@@ -38,6 +41,8 @@ export interface PreviewBuilder {
   service: Service;
   /** The admin page on this machine's loopback port. */
   adminUrl: string;
+  /** The identity secret of the demo site's app (null for another site: it does not sign). */
+  identitySecret: string | null;
   /** Answers a request that the preview host received for builder.tavrelo.test. */
   handle(req: IncomingMessage, res: ServerResponse): void;
   close(): Promise<void>;
@@ -77,6 +82,14 @@ function refusedOrigin(req: IncomingMessage, res: ServerResponse, port: number):
   return true;
 }
 
+const isDemoSite = (site: SiteInfo) => {
+  try {
+    return new URL(site.setting('app_url') ?? '').hostname === DEMO_SITE_HOST;
+  } catch {
+    return false;
+  }
+};
+
 export async function startPreviewBuilder(options: PreviewBuilderOptions): Promise<PreviewBuilder> {
   const config = readConfig({ DATA_DIR: path.join(options.stateDir, 'builder'), LOG_LEVEL: 'warn' }, [], {
     preview: true,
@@ -91,17 +104,23 @@ export async function startPreviewBuilder(options: PreviewBuilderOptions): Promi
   });
   const site = readSite(options.siteDir);
   const key = site.setting('app_key');
-  if (key !== undefined && key !== '' && !(await findAppByKey(service.store, key))) {
-    await createApp(
-      service.store,
-      {
-        name: site.appName,
-        key,
-        firebase: { project: null, serviceAccount: null },
-      },
-      service.sealer,
-      Date.now(),
-    );
+  let identitySecret: string | null = null;
+  if (key !== undefined && key !== '') {
+    const app =
+      (await findAppByKey(service.store, key)) ??
+      (await createApp(
+        service.store,
+        {
+          name: site.appName,
+          key,
+          firebase: { project: null, serviceAccount: null },
+        },
+        service.sealer,
+        Date.now(),
+      ));
+    if (isDemoSite(site)) {
+      identitySecret = await replaceIdentitySecret(service.store, service.sealer, app, Date.now());
+    }
   }
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (!refusedOrigin(req, res, port)) service.http.routing(req, res);
@@ -116,6 +135,7 @@ export async function startPreviewBuilder(options: PreviewBuilderOptions): Promi
   return {
     service,
     adminUrl: `http://127.0.0.1:${port}/admin`,
+    identitySecret,
     handle,
     close: async () => {
       await closeServer(loopback);

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { serveFile } from '../demo/html';
-import { demoSite } from '../demo/site';
+import { DEMO_SITE_HOST, demoSite } from '../demo/site';
 import { SIGN_IN_HOST, signInStandIn, socialStandIn } from '../demo/standIns';
 import type { AppPagePlace } from './appPage';
 import { BUILDER_HOST } from './builderService';
@@ -33,8 +33,8 @@ export function route(host: HostCore, req: IncomingMessage, res: ServerResponse)
       if (asked === '/' || asked === '/index.html' || !serveFile(host.buildDir, req.url ?? '/', res)) {
         serveAppPage(host, res);
       }
-    } else if (name === 'demo.tavrelo.test') {
-      demoSite(req, res, host.recorded.uploads).catch(fail);
+    } else if (name === DEMO_SITE_HOST) {
+      demoSite(req, res, host.recorded.uploads, host.builder?.identitySecret ?? null).catch(fail);
     } else if (name === SIGN_IN_HOST) {
       signInStandIn(req, res);
     } else if (name === BUILDER_HOST) {

@@ -26,7 +26,7 @@ function pagedList(name, query, render, fail) {
     for (const item of page.items) tbody.append(render(item));
     if (reset && page.items.length === 0) {
       const row = el('tr');
-      cell(row, '', 'Nothing found.').colSpan = 5;
+      cell(row, '', 'Nothing found.').colSpan = 6;
       tbody.append(row);
     }
     cursor = page.next;
@@ -64,6 +64,7 @@ export function createLists({ picks, fail }) {
       const row = el('tr');
       cell(row, 'Identity', identity.identity);
       cell(row, 'Devices', identity.devices);
+      cell(row, 'Verified', `${identity.verifiedDevices} of ${identity.devices}`);
       cell(row, 'Last seen', when(identity.lastSeen));
       const actions = el('div', null, { class: 'actions' });
       actions.append(
@@ -87,6 +88,7 @@ export function createLists({ picks, fail }) {
       const row = el('tr');
       cell(row, 'Token', device.token, 'mono');
       cell(row, 'Identity', device.identity ?? '—');
+      cell(row, 'Verified', device.identity === null ? '—' : device.verified ? 'yes' : 'no');
       cell(row, 'First seen', when(device.createdAt));
       cell(row, 'Last seen', when(device.lastSeen));
       const actions = el('div', null, { class: 'actions' });

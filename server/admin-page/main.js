@@ -7,6 +7,7 @@ import { $, button, cell, count, devicesText, el, showError, targetText, visible
 import { createHistory } from './history.js';
 import { createLists } from './lists.js';
 import { createTarget } from './target.js';
+import { createVerification } from './verification.js';
 
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 let currentApp = null;
@@ -41,6 +42,7 @@ const target = createTarget({
     }
   },
 });
+const verification = createVerification();
 const lists = createLists({
   fail,
   picks: {
@@ -74,6 +76,7 @@ function closeApp() {
   $('#app-section').hidden = true;
   history.clear();
   lists.clear();
+  verification.clear();
 }
 
 function signOut(error = '') {
@@ -174,7 +177,11 @@ async function openApp(id, focus = false) {
     $('#app-title').focus();
     $('#app-title').scrollIntoView({ block: 'start' });
   }
-  await Promise.all([lists.open(app.id), another ? history.open(app.id, app.name) : history.refresh()]);
+  await Promise.all([
+    lists.open(app.id),
+    verification.open(app.id),
+    another ? history.open(app.id, app.name) : history.refresh(),
+  ]);
 }
 
 $('#apps-more').addEventListener('click', () => loadApps(true).catch(fail));

@@ -25,6 +25,8 @@ export interface DevicesTable {
   last_seen: number;
   /** The token this device reported before its last rotation, so a late report of that rotation finds it. */
   previous_token: string | null;
+  /** 1 when `identity_id` came from a report with a valid signature (registry/identitySecrets.ts), else 0. */
+  identity_verified: Generated<number>;
 }
 
 export interface IdentitiesTable {
@@ -112,6 +114,13 @@ export interface ServiceMetaTable {
   value: string;
 }
 
+/** An app's identity secret, sealed (secrets/sealing.ts): while there is one, identity reports must be signed with it. */
+export interface IdentitySecretsTable {
+  app_id: number;
+  secret: string;
+  created_at: number;
+}
+
 export interface Database {
   apps: AppsTable;
   devices: DevicesTable;
@@ -121,6 +130,7 @@ export interface Database {
   push_failures: PushFailuresTable;
   fcm_quota: FcmQuotaTable;
   service_meta: ServiceMetaTable;
+  identity_secrets: IdentitySecretsTable;
 }
 
 export type AppRow = Selectable<AppsTable>;

@@ -61,6 +61,8 @@ export async function appCounts(store: Store, appId: number, now: number): Promi
 export interface DeviceItem {
   token: string;
   identity: string | null;
+  /** The identity came with a valid signature (the app verifies identities). */
+  verified: boolean;
   createdAt: string;
   lastSeen: string;
 }
@@ -113,6 +115,7 @@ export async function devicesPage(
         'devices.id as id',
         'devices.token as token',
         'identities.identity as identity',
+        'devices.identity_verified as identity_verified',
         'devices.created_at as created_at',
         'devices.last_seen as last_seen',
       ])
@@ -164,6 +167,7 @@ export async function devicesPage(
     (row) => ({
       token: row.token,
       identity: row.identity ?? null,
+      verified: row.identity !== null && Number(row.identity_verified) === 1,
       createdAt: iso(row.created_at) ?? '',
       lastSeen: iso(row.last_seen) ?? '',
     }),
@@ -191,6 +195,8 @@ function sortCursor(cursor: string | undefined): [string, string] | null {
 export interface IdentityItem {
   identity: string;
   devices: number;
+  /** Of `devices`, those whose identity came with a valid signature. */
+  verifiedDevices: number;
   /** Most recent report of one of its devices; null when it has none left. */
   lastSeen: string | null;
   lastReported: string;
@@ -231,6 +237,7 @@ export async function identitiesPage(
           .select((eb) => [
             'identity_id',
             eb.fn.countAll<number>().as('devices'),
+            eb.fn.sum<number>('identity_verified').as('verified'),
             eb.fn.max<number>('last_seen').as('last_seen'),
           ])
           .where('app_id', '=', appId)
@@ -244,6 +251,7 @@ export async function identitiesPage(
     (row) => ({
       identity: row.identity,
       devices: Number(byId.get(row.id)?.devices ?? 0),
+      verifiedDevices: Number(byId.get(row.id)?.verified ?? 0),
       lastSeen: iso(byId.get(row.id)?.last_seen),
       lastReported: iso(row.last_reported) ?? '',
     }),

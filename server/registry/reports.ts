@@ -64,7 +64,7 @@ async function countTokenless(db: Kysely<Database>, appId: number, now: number):
     .execute();
 }
 
-const DEVICE_COLUMNS = ['id', 'identity_id', 'created_at'] as const;
+const DEVICE_COLUMNS = ['id', 'identity_id', 'identity_verified', 'created_at'] as const;
 
 /** The device whose `token` (or whose `previous_token`: the one that has moved on from it) is `token`. */
 function deviceWhere(db: Kysely<Database>, appId: number, column: 'token' | 'previous_token', token: string) {
@@ -118,6 +118,7 @@ async function rotate(
     .set({
       last_seen: now,
       identity_id: latest.identity_id ?? old.identity_id,
+      identity_verified: latest.identity_id !== null ? latest.identity_verified : old.identity_verified,
       created_at: Math.min(latest.created_at, old.created_at),
     })
     .where('id', '=', latest.id)
@@ -158,7 +159,7 @@ export async function recordAppLoad(
 /**
  * The identity report: `identity` is now the signed-in user of the device with `token` (created
  * when the app-load report has not arrived yet). A token belongs to one identity at a time; an
- * identity may have several devices.
+ * identity may have several devices. `verified`: the report carried a valid signature.
  */
 export async function recordIdentity(
   store: Store,
@@ -167,8 +168,10 @@ export async function recordIdentity(
   identity: string,
   now: number,
   full = false,
+  verified = false,
 ): Promise<void> {
   if (full) await refuseNew(store, appId, [token]);
+  const identityVerified = verified ? 1 : 0;
   return writeTransaction(store, async (trx) => {
     const known = await trx
       .selectFrom('identities')
@@ -199,11 +202,16 @@ export async function recordIdentity(
         app_id: appId,
         token,
         identity_id: id,
+        identity_verified: identityVerified,
         created_at: now,
         last_seen: now,
         previous_token: null,
       })
-      .onConflict((oc) => oc.columns(['app_id', 'token']).doUpdateSet({ identity_id: id, last_seen: now }))
+      .onConflict((oc) =>
+        oc
+          .columns(['app_id', 'token'])
+          .doUpdateSet({ identity_id: id, identity_verified: identityVerified, last_seen: now }),
+      )
       .execute();
   });
 }

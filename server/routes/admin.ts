@@ -18,6 +18,7 @@ import { adminConsoleRoutes } from './adminConsole';
 import { adminPushRoutes, type PushDeps } from './adminPushes';
 import { idParams, loadApp, NO_CONTROL, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
 import { HttpError } from './errors';
+import { identitySecretRoutes } from './identitySecret';
 import { plainSchemaErrors } from './plainErrors';
 import { IDENTITY_MAX } from './reports';
 
@@ -183,6 +184,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
 
       adminPushRoutes(admin, deps);
       adminConsoleRoutes(admin, deps);
+      identitySecretRoutes(admin, deps);
     },
     { prefix: '/admin/api' },
   );

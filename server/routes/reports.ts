@@ -2,7 +2,8 @@
  * The app's two reports: GET /api/app_load.php and GET /api/firebase_user_identity.php. The app
  * percent-encodes every value, so the query's one decoding gives the site's own text (an identity
  * such as "Zoë & Co" arrives whole). 200 on success, 403 for an unknown key, 400 for bad input
- * (nothing stored then).
+ * (nothing stored then). An app with an identity secret takes an identity only with its signature
+ * (`signature`, see registry/identitySecrets.ts); without a valid one the report answers 403.
  */
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
@@ -10,7 +11,9 @@ import type { ReportLimits } from '../config';
 import type { Store } from '../db/store';
 import type { AppKeys } from '../registry/apps';
 import { type DeviceCap, DeviceCapReached } from '../registry/deviceCap';
+import { identitySecretOf, signatureMatches } from '../registry/identitySecrets';
 import { recordAppLoad, recordIdentity } from '../registry/reports';
+import type { Sealer } from '../secrets/sealing';
 import { errorSchema, HttpError } from './errors';
 
 /** No C0 or C1 control character and no DEL. */
@@ -19,6 +22,8 @@ const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const TOKEN = '^[\\u0021-\\u007e]*$';
 export const TOKEN_MAX = 1024;
 export const IDENTITY_MAX = 512;
+/** Far above a signature's 64 hex digits; an app without a secret ignores what it is given. */
+const SIGNATURE_MAX = 1024;
 
 const key = { type: 'string', minLength: 1, maxLength: 40, pattern: NO_CONTROL } as const;
 const token = { type: 'string', maxLength: TOKEN_MAX, pattern: TOKEN } as const;
@@ -44,6 +49,7 @@ interface IdentityQuery {
   key: string;
   token: string;
   identity: string;
+  signature?: string;
 }
 
 export interface ReportDeps {
@@ -51,6 +57,7 @@ export interface ReportDeps {
   appKeys: AppKeys;
   deviceCap: DeviceCap;
   limits: ReportLimits;
+  sealer: Sealer;
   now: () => number;
 }
 
@@ -145,16 +152,22 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
             key,
             token: { ...token, minLength: 1 },
             identity: { type: 'string', minLength: 1, maxLength: IDENTITY_MAX, pattern: NO_CONTROL },
+            signature: { type: 'string', maxLength: SIGNATURE_MAX, pattern: NO_CONTROL },
           },
         },
         response: answers,
       },
     },
     async (request) => {
-      const { token: device, identity } = request.query;
-      const id = await appId(request.query.key);
+      const { token: device, identity, signature, key } = request.query;
+      const id = await appId(key);
+      const secret = await identitySecretOf(deps.store, deps.sealer, { id, key });
+      if (secret !== null && !signatureMatches(secret, identity, signature)) {
+        throw new HttpError(403, 'identity signature missing or wrong');
+      }
       const full = await deps.deviceCap.full(id);
-      await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full));
+      const verified = secret !== null;
+      await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full, verified));
       return { status: 'ok' };
     },
   );

@@ -5,6 +5,8 @@ import {
   IDENTITY_NAME,
   IDENTITY_PREFERENCE,
   queryParameter,
+  SIGNATURE_NAME,
+  SIGNATURE_PREFERENCE,
 } from './identity';
 
 const PAGE = 'https://demo.test/account';
@@ -14,20 +16,37 @@ interface Sources {
   query?: string;
   variable?: unknown;
   cookie?: string;
+  /** The signature beside the identity, in the same three places. */
+  querySignature?: string;
+  variableSignature?: unknown;
+  cookieSignature?: string;
 }
 
-/** A home screen with a push token, a page offering the identity in the given places. */
-function page({ query, variable, cookie }: Sources, overrides: Record<string, string | undefined> = {}) {
+/** The page's variables as the page scripts read them: the identity's, and its signature's. */
+const pageVariables =
+  (identity: unknown, signature?: unknown) =>
+  (source: string): unknown =>
+    source.includes(SIGNATURE_NAME)
+      ? (signature ?? '')
+      : source.includes(IDENTITY_NAME)
+        ? (identity ?? '')
+        : undefined;
+
+/** A home screen with a push token, a page offering the identity (and signature) in the given places. */
+function page(sources: Sources, overrides: Record<string, string | undefined> = {}) {
+  const { query, variable, cookie, querySignature, variableSignature, cookieSignature } = sources;
   const fixture = homeState({ ...PUSH_ON, ...overrides });
   fixture.state.firebaseToken = 'tok';
-  fixture.controller.evaluate = (source) => (source.includes(IDENTITY_NAME) ? (variable ?? '') : undefined);
-  if (cookie !== undefined) {
-    fixture.platform.cookies.jar.set(PAGE, [
-      { name: 'other', value: 'x' },
-      { name: IDENTITY_NAME, value: cookie },
-    ]);
-  }
-  const address = query === undefined ? PAGE : `${PAGE}?a=1&${IDENTITY_NAME}=${query}`;
+  fixture.controller.evaluate = pageVariables(variable, variableSignature);
+  const jar = [{ name: 'other', value: 'x' }];
+  if (cookieSignature !== undefined) jar.push({ name: SIGNATURE_NAME, value: cookieSignature });
+  if (cookie !== undefined) jar.push({ name: IDENTITY_NAME, value: cookie });
+  const signed = querySignature === undefined ? '' : `&${SIGNATURE_NAME}=${querySignature}`;
+  const address =
+    query === undefined && querySignature === undefined
+      ? PAGE
+      : `${PAGE}?a=1${query === undefined ? '' : `&${IDENTITY_NAME}=${query}`}${signed}`;
+  if (jar.length > 1) for (const url of [PAGE, address]) fixture.platform.cookies.jar.set(url, jar);
   const run = (url: string | null = address) =>
     handleDetectFirebaseUserIdentity(fixture.state, fixture.controller, url);
   const reports = () =>
@@ -35,8 +54,14 @@ function page({ query, variable, cookie }: Sources, overrides: Record<string, st
   return { ...fixture, run, reports };
 }
 
-const report = (identity: string, token = 'tok') =>
-  `${BUILDER}/api/firebase_user_identity.php?key=key1&token=${token}&identity=${identity}`;
+const report = (identity: string, token = 'tok', signature?: string) =>
+  `${BUILDER}/api/firebase_user_identity.php?key=key1&token=${token}&identity=${identity}` +
+  (signature === undefined ? '' : `&signature=${signature}`);
+
+/** Well-formed signatures: 64 lower-case hex digits. */
+const SIG_Q = 'a'.repeat(64);
+const SIG_V = 'b'.repeat(64);
+const SIG_C = 'c'.repeat(64);
 
 describe('handleDetectFirebaseUserIdentity', () => {
   it.each<[string, Sources, string]>([
@@ -74,10 +99,10 @@ describe('handleDetectFirebaseUserIdentity', () => {
     const { run, reports, controller, platform } = page({ variable: 'Ann Lee' });
     await run();
     await run();
-    controller.evaluate = () => 'Bob';
+    controller.evaluate = pageVariables('Bob');
     await run();
     await run();
-    controller.evaluate = () => 'Ann Lee';
+    controller.evaluate = pageVariables('Ann Lee');
     await run();
     expect(reports()).toEqual([report('Ann%20Lee'), report('Bob'), report('Ann%20Lee')]);
     expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('Ann%20Lee');
@@ -143,6 +168,100 @@ describe('handleDetectFirebaseUserIdentity', () => {
     state.webViewHandlers.onLoadStop?.(controller, PAGE);
     await new Promise((resolve) => setImmediate(resolve));
     expect(reports()).toEqual([report('v')]);
+  });
+});
+
+describe('handleDetectFirebaseUserIdentity with signed identities', () => {
+  const all = { querySignature: SIG_Q, variableSignature: SIG_V, cookieSignature: SIG_C };
+  it.each<[string, Sources, string, string | undefined]>([
+    ['the query', { query: 'q', variable: 'v', cookie: 'c', ...all }, 'q', SIG_Q],
+    ['the variable', { variable: 'v', cookie: 'c', ...all }, 'v', SIG_V],
+    ['the cookie', { variable: '', cookie: 'c', ...all }, 'c', SIG_C],
+    ['the query, signed only in the variable', { query: 'q', variableSignature: SIG_V }, 'q', undefined],
+    ['the query, signed only in a cookie', { query: 'q', cookieSignature: SIG_C }, 'q', undefined],
+    ['the variable, signed only in the query', { variable: 'v', querySignature: SIG_Q }, 'v', undefined],
+    ['the variable, signed only in a cookie', { variable: 'v', cookieSignature: SIG_C }, 'v', undefined],
+    ['the cookie, signed only in the variable', { cookie: 'c', variableSignature: SIG_V }, 'c', undefined],
+    ['the cookie, signed only in the query', { cookie: 'c', querySignature: SIG_Q }, 'c', undefined],
+    ['the cookie, with an empty signature cookie', { cookie: 'c', cookieSignature: '' }, 'c', undefined],
+    [
+      'the variable, with a signature that is not plain hex',
+      { variable: 'v', variableSignature: 'A b&c=1' },
+      'v',
+      'A%20b%26c%3D1',
+    ],
+    [
+      'the cookie, with a percent-encoded signature cookie',
+      { cookie: 'c', cookieSignature: 'x%2By' },
+      'c',
+      'x%2By',
+    ],
+  ])(
+    'takes the identity from %s and the signature from the same place',
+    async (_case, sources, identity, signature) => {
+      const { run, reports } = page(sources);
+      await run();
+      expect(reports()).toEqual([report(identity, 'tok', signature)]);
+    },
+  );
+
+  it('stores the signature with the identity, and reports again when only the signature is new', async () => {
+    const { run, reports, controller, platform } = page({ variable: 'Ann Lee' });
+    await run();
+    // The site starts signing: the same user, now with a signature.
+    controller.evaluate = pageVariables('Ann Lee', SIG_V);
+    await run();
+    await run();
+    // A page that names the same user without signing it asks nothing.
+    controller.evaluate = pageVariables('Ann Lee');
+    await run();
+    // The secret was replaced: the new signature is reported.
+    controller.evaluate = pageVariables('Ann Lee', SIG_Q);
+    await run();
+    expect(reports()).toEqual([
+      report('Ann%20Lee'),
+      report('Ann%20Lee', 'tok', SIG_V),
+      report('Ann%20Lee', 'tok', SIG_Q),
+    ]);
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('Ann%20Lee');
+    expect(platform.preferences.values.get(SIGNATURE_PREFERENCE)).toBe(SIG_Q);
+  });
+
+  it('stores nothing when the service refuses the signature, so the next page load reports again', async () => {
+    const { run, reports, controller, platform } = page({ variable: 'v', variableSignature: SIG_V });
+    await run();
+    controller.evaluate = pageVariables('w', SIG_Q);
+    platform.http.respond = () => response(403);
+    await run();
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('v');
+    expect(platform.preferences.values.get(SIGNATURE_PREFERENCE)).toBe(SIG_V);
+    platform.http.respond = () => response(200);
+    await run();
+    expect(reports()).toEqual([
+      report('v', 'tok', SIG_V),
+      report('w', 'tok', SIG_Q),
+      report('w', 'tok', SIG_Q),
+    ]);
+    expect(platform.preferences.values.get(IDENTITY_PREFERENCE)).toBe('w');
+    expect(platform.preferences.values.get(SIGNATURE_PREFERENCE)).toBe(SIG_Q);
+  });
+
+  it('with a stored identity from before signatures, does not report the same unsigned user again', async () => {
+    const { run, reports, platform } = page({ variable: 'v' });
+    platform.preferences.values.set(IDENTITY_PREFERENCE, 'v');
+    await run();
+    expect(reports()).toEqual([]);
+  });
+
+  it('reads the signature variable only with fixed text, after the identity came from the variable', async () => {
+    const { run, controller } = page({ query: 'q', variable: 'v', variableSignature: SIG_V });
+    await run();
+    expect(controller.evaluated.some((s) => s.includes(SIGNATURE_NAME))).toBe(false);
+    controller.evaluated.length = 0;
+    await run(PAGE);
+    expect(controller.evaluated).toContain(
+      `typeof ${SIGNATURE_NAME} !== 'undefined' ? ${SIGNATURE_NAME} : ''`,
+    );
   });
 });
 

@@ -6,17 +6,30 @@ import type { HomeScreenContext } from './context';
 
 /** The name the site gives its signed-in user: query parameter, page variable or cookie. */
 export const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
+/** Beside the identity, in the same three places: its signature, when the site signs identities. */
+export const SIGNATURE_NAME = 'tavrelo_push_notification_user_identity_signature';
 /** Preference entry: the encoded identity last reported with success. */
 export const IDENTITY_PREFERENCE = 'push_notification_user_identity';
+/** Preference entry: the signature reported with it ("" or absent: none). */
+export const SIGNATURE_PREFERENCE = 'push_notification_user_identity_signature';
 /** While there is no push token, the report is tried again this often. */
 export const IDENTITY_RETRY_MS = 10_000;
 
 const IDENTITY_SCRIPT = `typeof ${IDENTITY_NAME} !== 'undefined' ? ${IDENTITY_NAME} : ''`;
+const SIGNATURE_SCRIPT = `typeof ${SIGNATURE_NAME} !== 'undefined' ? ${SIGNATURE_NAME} : ''`;
+
+/** The identity and its signature, both from the one place that named the identity. */
+interface Found {
+  identity: string;
+  signature: string;
+}
 
 /**
  * After a page load: finds the signed-in user's identity (page address query,
- * then page variable, then cookie) and reports it when it differs from the
- * one last reported. Without a push token yet, tries again in 10 seconds.
+ * then page variable, then cookie) with its signature from the same place, and
+ * reports them when the identity differs from the one last reported, or comes
+ * with a signature other than the one reported with it (the site started
+ * signing). Without a push token yet, tries again in 10 seconds.
  */
 export async function handleDetectFirebaseUserIdentity(
   ctx: HomeScreenContext,
@@ -31,30 +44,51 @@ export async function handleDetectFirebaseUserIdentity(
     });
     return;
   }
-  const identity = await findIdentity(ctx, controller, pageAddress);
-  if (identity === '') return;
+  const found = await findIdentity(ctx, controller, pageAddress);
+  if (found === null) return;
+  const { identity, signature } = found;
   const encoded = encodeURI(identity);
   const { preferences, http } = ctx.platform;
-  if (((await preferences.getString(IDENTITY_PREFERENCE)) ?? '') === encoded) return;
-  const answer = await http.get(identityReportUrl(ctx, identity));
-  if (answer.status === 200) await preferences.setString(IDENTITY_PREFERENCE, encoded);
+  const reported = (await preferences.getString(IDENTITY_PREFERENCE)) ?? '';
+  const reportedSignature = (await preferences.getString(SIGNATURE_PREFERENCE)) ?? '';
+  // Reported already, unless the page now signs it anew (the site started signing, or its
+  // secret was replaced); a page that names the user without signing it asks nothing again.
+  if (reported === encoded && (signature === '' || signature === reportedSignature)) return;
+  const answer = await http.get(identityReportUrl(ctx, identity, signature));
+  // Any other answer (a refused signature is 403) stores nothing: the next page load tries again.
+  if (answer.status !== 200) return;
+  await preferences.setString(IDENTITY_PREFERENCE, encoded);
+  await preferences.setString(SIGNATURE_PREFERENCE, signature);
+}
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** A cookie value, percent-decoded ("+" stays as it is); "" when there is no such cookie. */
+function cookieValue(cookies: readonly { name: string; value: string }[], name: string): string {
+  const cookie = cookies.find((c) => c.name === name);
+  return cookie && cookie.value !== '' ? decodeURIComponent(cookie.value) : '';
 }
 
 async function findIdentity(
   ctx: HomeScreenContext,
   controller: WebViewController,
   pageAddress: string | null,
-): Promise<string> {
+): Promise<Found | null> {
   const fromQuery = pageAddress === null ? '' : queryParameter(pageAddress, IDENTITY_NAME);
-  if (fromQuery !== '') return fromQuery;
-  const fromPage = await controller.evaluateJavascript(IDENTITY_SCRIPT);
-  const fromVariable = fromPage === null || fromPage === undefined ? '' : String(fromPage);
-  if (fromVariable !== '') return fromVariable;
-  if (pageAddress === null) return '';
+  if (fromQuery !== '') {
+    return { identity: fromQuery, signature: queryParameter(pageAddress ?? '', SIGNATURE_NAME) };
+  }
+  const fromVariable = textOf(await controller.evaluateJavascript(IDENTITY_SCRIPT));
+  if (fromVariable !== '') {
+    return {
+      identity: fromVariable,
+      signature: textOf(await controller.evaluateJavascript(SIGNATURE_SCRIPT)),
+    };
+  }
+  if (pageAddress === null) return null;
   const cookies = await ctx.platform.cookies.getCookies(pageAddress);
-  const cookie = cookies.find((c) => c.name === IDENTITY_NAME);
-  // A cookie value is percent-decoded; "+" stays as it is.
-  return cookie && cookie.value !== '' ? decodeURIComponent(cookie.value) : '';
+  const fromCookie = cookieValue(cookies, IDENTITY_NAME);
+  return fromCookie === '' ? null : { identity: fromCookie, signature: cookieValue(cookies, SIGNATURE_NAME) };
 }
 
 /** The decoded value of the address's first query parameter of that name ("+" read as a space), or "". */
@@ -83,11 +117,16 @@ function formDecode(text: string, fallback?: string): string {
   }
 }
 
-/** The identity report's address: every query value percent-encoded. */
-function identityReportUrl(ctx: HomeScreenContext, identity: string): string {
+/**
+ * The identity report's address: every query value percent-encoded, the
+ * signature last and only when the page gave one (a well-formed one is plain
+ * hex, which percent-encoding leaves as it is).
+ */
+function identityReportUrl(ctx: HomeScreenContext, identity: string, signature: string): string {
   return builderUrl(ctx.builderBaseUrl, '/api/firebase_user_identity.php', [
     ['key', ctx.settings.get('app_key') ?? ''],
     ['token', ctx.firebaseToken],
     ['identity', identity],
+    ...(signature === '' ? [] : [['signature', signature] as const]),
   ]);
 }

@@ -1,0 +1,79 @@
+/**
+ * Signed identities. An app may have an identity secret; while it has one, its site signs the
+ * signed-in user's name (HMAC-SHA256 with the secret, in lower-case hex) and the identity report
+ * must carry that signature. The secret is shown once, when it is made, and stored sealed.
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { Store } from '../db/store';
+import type { Sealer } from '../secrets/sealing';
+
+/** 32 random bytes as 64 lower-case hex digits; the HMAC key is this text (its ASCII bytes). */
+const SECRET_BYTES = 32;
+/** A signature as the site gives it: the HMAC-SHA256 in hex (either letter case is taken). */
+const SIGNATURE = /^[0-9a-fA-F]{64}$/;
+
+/** The sealing context: another row's, or a service account's, sealed text does not open here. */
+const contextOf = (appKey: string) => `identity secret ${appKey}`;
+
+/** The signature of `identity` (the site's own text, UTF-8) under `secret`. */
+export function signIdentity(secret: string, identity: string): string {
+  return createHmac('sha256', secret).update(identity, 'utf8').digest('hex');
+}
+
+/** True when `signature` is the signature of `identity` under `secret`; compared in constant time. */
+export function signatureMatches(secret: string, identity: string, signature: string | undefined): boolean {
+  if (signature === undefined || !SIGNATURE.test(signature)) return false;
+  const expected = createHmac('sha256', secret).update(identity, 'utf8').digest();
+  return timingSafeEqual(Buffer.from(signature, 'hex'), expected);
+}
+
+/** A new secret for the app, replacing its old one at once; answers the secret (shown this once). */
+export async function replaceIdentitySecret(
+  store: Store,
+  sealer: Sealer,
+  app: { id: number; key: string },
+  now: number,
+): Promise<string> {
+  const secret = randomBytes(SECRET_BYTES).toString('hex');
+  const sealed = sealer.seal(secret, contextOf(app.key));
+  await store.db
+    .insertInto('identity_secrets')
+    .values({ app_id: app.id, secret: sealed, created_at: now })
+    .onConflict((oc) => oc.column('app_id').doUpdateSet({ secret: sealed, created_at: now }))
+    .execute();
+  return secret;
+}
+
+/** Turns verification off; false when it was off already. */
+export async function removeIdentitySecret(store: Store, appId: number): Promise<boolean> {
+  const result = await store.db.deleteFrom('identity_secrets').where('app_id', '=', appId).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** When the app's current secret was made (ms), or null: verification is off. */
+export async function identitySecretSince(store: Store, appId: number): Promise<number | null> {
+  const row = await store.db
+    .selectFrom('identity_secrets')
+    .select('created_at')
+    .where('app_id', '=', appId)
+    .executeTakeFirst();
+  return row ? Number(row.created_at) : null;
+}
+
+/**
+ * The app's secret, opened, or null when it has none. Read at every report (never cached), so a
+ * replaced or removed secret stops counting at once on every instance of the service.
+ */
+export async function identitySecretOf(
+  store: Store,
+  sealer: Sealer,
+  app: { id: number; key: string },
+): Promise<string | null> {
+  const row = await store.db
+    .selectFrom('identity_secrets')
+    .select('secret')
+    .where('app_id', '=', app.id)
+    .executeTakeFirst();
+  return row ? sealer.open(row.secret, contextOf(app.key)) : null;
+}
