@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { type MigrationProvider, Migrator } from 'kysely/migration';
 
 import type { DialectName } from './dialect';
+import { accounts } from './migrations/accounts';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
 import { search } from './migrations/search';
@@ -14,6 +15,7 @@ function provider(dialect: DialectName): MigrationProvider {
       '0001_registry': registry(dialect),
       '0002_pushes': pushes(dialect),
       '0003_search': search(dialect),
+      '0004_accounts': accounts(dialect),
     }),
   };
 }

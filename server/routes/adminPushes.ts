@@ -2,7 +2,7 @@
  * Pushes in the admin API: made as stored jobs (202, with an optional Idempotency-Key), listed
  * per app, read for their progress, cancelled, and their failed tokens listed and sent again.
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppRow, PushRow } from '../db/schema';
 import type { Store } from '../db/store';
@@ -31,6 +31,7 @@ import {
   URL_MAX,
 } from '../push/message';
 import { type PushTarget, TargetNotFound } from '../push/target';
+import { callerOf } from './adminAuth';
 import { idParams, loadApp, paged, pageOptions, type PageQuery, pageQuery, pushParams } from './adminShared';
 import { HttpError, UNAVAILABLE_RETRY_AFTER_S } from './errors';
 import { IDENTITY_MAX, TOKEN_MAX } from './reports';
@@ -153,12 +154,18 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     }
   };
 
-  const make = async (reply: FastifyReply, app: AppRow, input: Omit<NewPush, 'appId' | 'now'>) => {
+  const make = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    app: AppRow,
+    input: Omit<NewPush, 'appId' | 'now' | 'createdBy'>,
+  ) => {
     let made: { push: PushRow; replayed: boolean };
     try {
       checkPushContent(input.content);
       await checkDelivery(app);
-      made = await createPush(store, { ...input, appId: app.id, now: deps.now() }, (trx, push) =>
+      const createdBy = callerOf(request).name;
+      made = await createPush(store, { ...input, appId: app.id, createdBy, now: deps.now() }, (trx, push) =>
         deps.runner.enqueue(trx, push),
       );
     } catch (error) {
@@ -192,7 +199,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
       const app = await loadApp(store, request.params.id);
       const { target, title, body, redirect_to: redirectTo, image } = request.body;
       const content: PushContent = { title, body, redirectTo, image };
-      return make(reply, app, {
+      return make(request, reply, app, {
         target,
         content,
         sendAt: sendAt(request.body.send_at, deps.now()),
@@ -221,7 +228,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     { schema: { params: pushParams } },
     async (request) => {
       const { id, pushId } = request.params;
-      const result = await cancelPush(store, id, pushId, deps.now());
+      const result = await cancelPush(store, id, pushId, deps.now(), callerOf(request).name);
       if (!result) throw new HttpError(404, 'no such push');
       if (result.cancelled) {
         deps.runner.cancelled(pushId);
@@ -252,7 +259,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
         throw new HttpError(409, 'the push has not finished: its failed tokens may still go out');
       }
       if (push.failed === 0) throw new HttpError(409, 'the push has no failed tokens');
-      return make(reply, app, {
+      return make(request, reply, app, {
         target: { kind: 'failed', push: push.id },
         content: contentOf(push),
         sendAt: null,
