@@ -24,6 +24,8 @@ function stateText(push) {
       return push.sendAt && Date.parse(push.sendAt) > Date.now() ? 'scheduled' : 'waiting to start';
     case 'paused':
       return `paused until ${when(push.resumeAt)}`;
+    case 'cancelled':
+      return push.cancelledBy ? `cancelled by ${push.cancelledBy}` : 'cancelled';
     default:
       return push.state;
   }
@@ -49,7 +51,6 @@ function resultsCell(push) {
     ),
   );
   if (push.error) box.append(el('div', push.error, { class: 'error' }));
-  if (push.cancelledBy) box.append(el('div', `cancelled by ${push.cancelledBy}`, { class: 'hint' }));
   return box;
 }
 
