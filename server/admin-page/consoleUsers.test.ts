@@ -51,7 +51,11 @@ eachDialect('the push console for named accounts', (env) => {
     await signIn(sam.page, at.origin, token);
     await sam.page.getByText('Signed in as Sam (sender for 1 app)').waitFor();
     await openApp(sam.page, 'Team Shop');
-    await sam.page.getByRole('button', { name: 'Send…' }).waitFor();
+    await sam.page.getByLabel('Target').selectOption('app');
+    await sam.page.getByLabel('Title').fill('From Sam');
+    await sam.page.getByRole('button', { name: 'Send…' }).click();
+    await sam.page.getByRole('dialog').getByRole('button', { name: 'Send to 1 device' }).click();
+    await sam.page.locator('#history tbody tr', { hasText: 'From Sam' }).getByText('by Sam').waitFor();
     expect(await sam.page.getByRole('heading', { name: 'People' }).isVisible()).toBe(false);
     await sam.context.close();
 
