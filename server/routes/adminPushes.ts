@@ -2,7 +2,7 @@
  * Pushes in the admin API: made as stored jobs (202, with an optional Idempotency-Key), listed
  * per app, read for their progress, cancelled, and their failed tokens listed and sent again.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { AppRow, PushRow } from '../db/schema';
 import type { Store } from '../db/store';
@@ -155,7 +155,6 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
   };
 
   const make = async (
-    request: FastifyRequest,
     reply: FastifyReply,
     app: AppRow,
     input: Omit<NewPush, 'appId' | 'now' | 'createdBy'>,
@@ -164,7 +163,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     try {
       checkPushContent(input.content);
       await checkDelivery(app);
-      const createdBy = callerOf(request).name;
+      const createdBy = callerOf(reply.request).name;
       made = await createPush(store, { ...input, appId: app.id, createdBy, now: deps.now() }, (trx, push) =>
         deps.runner.enqueue(trx, push),
       );
@@ -199,7 +198,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
       const app = await loadApp(store, request.params.id);
       const { target, title, body, redirect_to: redirectTo, image } = request.body;
       const content: PushContent = { title, body, redirectTo, image };
-      return make(request, reply, app, {
+      return make(reply, app, {
         target,
         content,
         sendAt: sendAt(request.body.send_at, deps.now()),
@@ -259,7 +258,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
         throw new HttpError(409, 'the push has not finished: its failed tokens may still go out');
       }
       if (push.failed === 0) throw new HttpError(409, 'the push has no failed tokens');
-      return make(request, reply, app, {
+      return make(reply, app, {
         target: { kind: 'failed', push: push.id },
         content: contentOf(push),
         sendAt: null,
