@@ -79,6 +79,7 @@ export function installAccess(root: FastifyInstance, admin: FastifyInstance, dep
           : await callerByToken(deps.store, token);
       if (caller === null) {
         limit.failed(request.ip);
+        request.log.info({ address: request.ip }, 'admin sign-in refused');
         reply.header('www-authenticate', 'Bearer realm="tavrelo-admin"');
         return refuse(reply, 401, 'the admin API needs the admin token or a personal token');
       }
@@ -87,6 +88,10 @@ export function installAccess(root: FastifyInstance, admin: FastifyInstance, dep
     const { id } = request.params as { id?: string };
     const appId = request.routeOptions.url?.startsWith('/admin/api/apps/:id') ? Number(id) : null;
     if (!allowed(caller, ruleOf(request.method, request.routeOptions.url), appId)) {
+      request.log.warn(
+        { by: caller.name, role: caller.role, route: `${request.method} ${request.routeOptions.url ?? ''}` },
+        'admin request refused by its rule',
+      );
       return refuse(reply, 403, `the role ${caller.role} may not do this`);
     }
   });
