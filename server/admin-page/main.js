@@ -218,7 +218,7 @@ $('#register-form').addEventListener('submit', async (event) => {
     const app = await api('/apps', { method: 'POST', body });
     form.reset();
     notice(`Registered ${app.name}.`, true);
-    await loadApps();
+    await Promise.all([loadApps(), users.refresh()]);
     await openApp(app.id, true);
   } catch (error) {
     showError('register', error.message);

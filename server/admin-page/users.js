@@ -136,6 +136,8 @@ export function createUsers({ fail, notice, confirm }) {
       section.hidden = !show;
       if (show) await load();
     },
+    /** Reads the accounts and apps again (a new app is one a sender can be given). */
+    refresh: () => (section.hidden ? Promise.resolve() : load()),
     clear() {
       hideToken();
       section.hidden = true;
