@@ -12,7 +12,7 @@ eachDialect('the push console for named accounts', (env) => {
   let browser: Browser;
   beforeAll(() => ({ at, browser } = suite));
 
-  it('shows a viewer no Send, a sender no people, and lets an admin add and revoke a person', async () => {
+  it('shows a viewer no Send, a sender no people, and lets an admin add a person, replace their token and revoke them', async () => {
     const app = await seededApp(at, 'Team Shop', { 'team-1': { identity: 'jane' } });
     const viewer = await makeAccount(at.service, { name: 'Vera', role: 'viewer' });
     const admin = await makeAccount(at.service, { name: 'Ada', role: 'admin' });
@@ -37,7 +37,7 @@ eachDialect('the push console for named accounts', (env) => {
     await form.getByLabel('Role').selectOption('sender');
     await form.getByLabel('Team Shop').check();
     await form.getByRole('button', { name: 'Add' }).click();
-    await page.getByText('The token of Sam').waitFor();
+    await page.getByText('The token of Sam', { exact: true }).waitFor();
     const token = (await page.locator('#user-token-value').textContent()) ?? '';
     expect(token).toMatch(/^tav_/);
     await page.getByRole('button', { name: 'Done' }).click();
@@ -59,11 +59,20 @@ eachDialect('the push console for named accounts', (env) => {
     expect(await sam.page.getByRole('heading', { name: 'People' }).isVisible()).toBe(false);
     await sam.context.close();
 
+    // A new token: shown once, the old one refused at once.
+    await page.getByRole('button', { name: 'New token for Sam' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Make a new token' }).click();
+    await page.getByText('The token of Sam', { exact: true }).waitFor();
+    const fresh = (await page.locator('#user-token-value').textContent()) ?? '';
+    expect(fresh).not.toBe(token);
+    expect((await call(token, 'GET', '/me')).status).toBe(401);
+    await page.getByRole('button', { name: 'Done' }).click();
+
     await page.getByRole('button', { name: 'Revoke Sam' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Revoke' }).click();
     await page.getByText('Revoked Sam.').waitFor();
     await people.getByRole('row', { name: /Sam.*revoked/ }).waitFor();
-    expect((await call(token, 'GET', '/me')).status).toBe(401);
+    expect((await call(fresh, 'GET', '/me')).status).toBe(401);
     await context.close();
   });
 });

@@ -26,6 +26,7 @@ export function createUsers({ fail, notice, confirm }) {
   }
 
   function hideToken() {
+    $('#user-token-owner').textContent = '';
     $('#user-token-value').textContent = '';
     $('#user-token').hidden = true;
   }
