@@ -96,13 +96,14 @@ export function consoleSuite(env: DialectEnv): Suite {
   };
 }
 
-export async function signIn(page: Page, origin: string): Promise<void> {
+/** Signs in with `token` (the owner's by default). */
+export async function signIn(page: Page, origin: string, token = ADMIN_TOKEN): Promise<void> {
   await page.goto(`${origin}/admin`);
-  const token = page.getByLabel('Admin token');
+  const field = page.getByLabel('Admin token');
   const signOut = page.getByRole('button', { name: 'Sign out' });
   await page.locator('#token:visible, #sign-out:visible').first().waitFor();
   if (await signOut.isVisible()) return;
-  await token.fill(ADMIN_TOKEN);
+  await field.fill(token);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await signOut.waitFor();
 }

@@ -230,7 +230,8 @@ eachDialect('the push console keeps sends safe', (env) => {
 
     const headers = await phone.locator('th').allTextContents();
     expect(headers.filter((text) => text.trim() === '')).toEqual([]);
-    expect(headers.filter((text) => text === 'Actions')).toHaveLength(4);
+    // Apps, people, history, identities, devices.
+    expect(headers.filter((text) => text === 'Actions')).toHaveLength(5);
     const created = await phone.locator('#history time').first().textContent();
     expect(created).toMatch(/\d\d:\d\d (CET|CEST)$/);
     expect(await phone.locator('#zone').textContent()).toMatch(

@@ -115,8 +115,13 @@ eachDialect('a push scheduled in the console', (env) => {
         target: { kind: 'app' },
         total: 2,
         sendAt: sendAt.toISOString(),
+        createdBy: 'owner',
       });
-      expect(audit('push cancelled', 'Never')).toMatchObject({ target: { kind: 'app' } });
+      expect(audit('push cancelled', 'Never')).toMatchObject({
+        target: { kind: 'app' },
+        createdBy: 'owner',
+        cancelledBy: 'owner',
+      });
       const done = audit('push done', 'Good morning');
       expect(done).toMatchObject({ app: app.id, target: { kind: 'app' }, sent: 2, failed: 0, removed: 0 });
       expect(Number(done?.time)).toBeGreaterThanOrEqual(sendAt.getTime());

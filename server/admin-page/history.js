@@ -12,6 +12,7 @@ const POLL_MS = 1000;
 function whenCell(push) {
   const box = el('div');
   box.append(el('time', when(push.createdAt), { datetime: push.createdAt }));
+  if (push.createdBy) box.append(el('div', `by ${push.createdBy}`, { class: 'hint' }));
   if (push.sendAt) box.append(el('div', `scheduled for ${when(push.sendAt)}`, { class: 'hint' }));
   if (push.finishedAt) box.append(el('div', `ended ${when(push.finishedAt)}`, { class: 'hint' }));
   return box;
@@ -23,6 +24,8 @@ function stateText(push) {
       return push.sendAt && Date.parse(push.sendAt) > Date.now() ? 'scheduled' : 'waiting to start';
     case 'paused':
       return `paused until ${when(push.resumeAt)}`;
+    case 'cancelled':
+      return push.cancelledBy ? `cancelled by ${push.cancelledBy}` : 'cancelled';
     default:
       return push.state;
   }
@@ -75,12 +78,14 @@ export function createHistory({ fail, onMade }) {
       actions.append(
         button('Cancel', (event) => cancel(push, event.currentTarget), {
           'aria-label': `Cancel push #${push.id}`,
+          class: 'needs-send',
         }),
       );
     } else if (push.failed > 0) {
       actions.append(
         button(`Resend to ${count(push.failed)} failed`, (event) => resend(push, event.currentTarget), {
           'aria-label': `Resend push #${push.id} to its failed tokens`,
+          class: 'needs-send',
         }),
       );
     }

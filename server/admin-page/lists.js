@@ -70,6 +70,7 @@ export function createLists({ picks, fail }) {
       actions.append(
         button('Add to push', () => picks.identity(identity.identity), {
           'aria-label': `Add ${visible(identity.identity)} to the push`,
+          class: 'needs-send',
         }),
         button('Show devices', () => showDevicesOf(identity.identity).catch(fail), {
           'aria-label': `Show the devices of ${visible(identity.identity)}`,
@@ -94,10 +95,12 @@ export function createLists({ picks, fail }) {
       const actions = el('div', null, { class: 'actions' });
       const test = button('Test send', () => picks.test(device, test), {
         'aria-label': `Test send to ${visible(device.token)}`,
+        class: 'needs-send',
       });
       actions.append(
         button('Send to this device', () => picks.device(device), {
           'aria-label': `Send to ${visible(device.token)}`,
+          class: 'needs-send',
         }),
         test,
       );

@@ -1,6 +1,7 @@
 // The admin page: a thin client of /admin/api, with no framework. Every text from the API goes
-// in as textContent. Sign-in and the apps here; the push console in the other modules.
+// in as textContent. Sign-in and the apps here; the push console and the accounts in the other modules.
 
+import { applyRole, callerText, may, setCaller } from './access.js';
 import { api, newKey, token, whenUnauthorized, withQuery } from './api.js';
 import { checkContent, content, madeText, renderPreview, scheduledAt, setUpCompose } from './compose.js';
 import { $, button, cell, count, devicesText, el, showError, targetText, visible, when } from './format.js';
@@ -8,6 +9,7 @@ import { createHistory } from './history.js';
 import { createLists } from './lists.js';
 import { createTarget } from './target.js';
 import { createVerification } from './verification.js';
+import { createUsers } from './users.js';
 
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 let currentApp = null;
@@ -43,6 +45,7 @@ const target = createTarget({
   },
 });
 const verification = createVerification();
+const users = createUsers({ fail, notice, confirm: (...args) => confirmSend(...args) });
 const lists = createLists({
   fail,
   picks: {
@@ -62,17 +65,23 @@ function showSignIn(error) {
   $('#token').focus();
 }
 
-function showSignedIn(withToken) {
+/** Signed in as `me` (what /me answers); `withToken` false on a service that needs none. */
+function showSignedIn(withToken, me) {
+  setCaller(me);
   $('#sign-in').hidden = true;
   $('#signed-in').hidden = false;
   $('#sign-out').hidden = !withToken;
-  $('#signed-in-text').textContent = withToken ? 'Signed in' : 'This service needs no admin token';
+  $('#signed-in-text').textContent = withToken
+    ? `Signed in as ${callerText(me)}`
+    : 'This service needs no admin token';
   $('#console').hidden = false;
   showError('token', '');
+  users.open(withToken && may('manage')).catch(fail);
 }
 
 function closeApp() {
   currentApp = null;
+  applyRole(null);
   $('#app-section').hidden = true;
   history.clear();
   lists.clear();
@@ -82,6 +91,8 @@ function closeApp() {
 function signOut(error = '') {
   token.clear();
   closeApp();
+  users.clear();
+  setCaller(null);
   $('#apps tbody').replaceChildren();
   $('#apps-more').hidden = true;
   $('#push-result').textContent = '';
@@ -99,8 +110,9 @@ $('#sign-in').addEventListener('submit', async (event) => {
   const value = $('#token').value.trim();
   if (!value) return showError('token', 'Paste the admin token first.');
   token.set(value);
+  let me;
   try {
-    await api('/apps?limit=1', { signingIn: true });
+    me = await api('/me', { signingIn: true });
   } catch (error) {
     token.clear();
     return showError(
@@ -109,7 +121,7 @@ $('#sign-in').addEventListener('submit', async (event) => {
     );
   }
   $('#token').value = '';
-  showSignedIn(true);
+  showSignedIn(true, me);
   notice('Signed in.', true);
   await loadApps().catch(fail);
 });
@@ -151,6 +163,7 @@ async function openApp(id, focus = false) {
   const app = await api(`/apps/${id}`);
   const another = currentApp?.id !== app.id;
   currentApp = app;
+  applyRole(app.id);
   $('#app-section').hidden = false;
   $('#app-title').textContent = app.name;
   const facts = $('#app-facts');
@@ -212,7 +225,7 @@ $('#register-form').addEventListener('submit', async (event) => {
     const app = await api('/apps', { method: 'POST', body });
     form.reset();
     notice(`Registered ${app.name}.`, true);
-    await loadApps();
+    await Promise.all([loadApps(), users.refresh()]);
     await openApp(app.id, true);
   } catch (error) {
     showError('register', error.message);
@@ -240,8 +253,9 @@ $('#firebase-form').addEventListener('submit', async (event) => {
 
 // Sending: checked, counted, confirmed (naming the app and the devices), then made once.
 
-function confirmSend(text, action) {
+function confirmSend(text, action, title = 'Send this push?') {
   const dialog = $('#confirm');
+  $('#confirm-title').textContent = title;
   $('#confirm-text').textContent = text;
   $('#confirm-send').textContent = action;
   return new Promise((resolve) => {
@@ -341,10 +355,10 @@ setUpCompose({
 
 // First visit: the page asks for the token without calling it wrong; a token kept in this tab
 // that the service no longer takes is said to be so.
-api('/apps?limit=1', { signingIn: true })
+api('/me', { signingIn: true })
   .then(
-    () => {
-      showSignedIn(token.get() !== null);
+    (me) => {
+      showSignedIn(token.get() !== null, me);
       return loadApps();
     },
     (error) => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { type MigrationProvider, Migrator } from 'kysely/migration';
 
 import type { DialectName } from './dialect';
+import { accounts } from './migrations/accounts';
 import { identityVerification } from './migrations/identityVerification';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
@@ -16,6 +17,7 @@ function provider(dialect: DialectName): MigrationProvider {
       '0002_pushes': pushes(dialect),
       '0003_search': search(dialect),
       '0004_identity_verification': identityVerification(dialect),
+      '0005_accounts': accounts(dialect),
     }),
   };
 }

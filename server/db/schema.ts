@@ -87,6 +87,10 @@ export interface PushesTable {
   error: string | null;
   /** The run that owns the push: a run that finds another lease here has been replaced and stops. */
   lease: string | null;
+  /** The account that made the push (its name, or "owner"); null for pushes made before accounts. */
+  created_by: Generated<string | null>;
+  /** The account that cancelled it; null when nobody did. */
+  cancelled_by: Generated<string | null>;
 }
 
 /** Tokens a push could not deliver to: being tried again (`is_final` 0) or failed for good (1). */
@@ -121,6 +125,22 @@ export interface IdentitySecretsTable {
   created_at: number;
 }
 
+/** A named account of the admin API (admin/users.ts). */
+export interface AdminUsersTable {
+  id: Generated<number>;
+  name: string;
+  role: string;
+  /** JSON array of the app ids a sender may send for; null: every app. */
+  apps: string | null;
+  /** SHA-256 (hex) of the account's token; null once revoked. */
+  token_hash: string | null;
+  /** When the current token was made. */
+  token_at: number;
+  created_at: number;
+  created_by: string;
+  revoked_at: number | null;
+}
+
 export interface Database {
   apps: AppsTable;
   devices: DevicesTable;
@@ -131,8 +151,10 @@ export interface Database {
   fcm_quota: FcmQuotaTable;
   service_meta: ServiceMetaTable;
   identity_secrets: IdentitySecretsTable;
+  admin_users: AdminUsersTable;
 }
 
 export type AppRow = Selectable<AppsTable>;
 export type NewApp = Insertable<AppsTable>;
 export type PushRow = Selectable<PushesTable>;
+export type AdminUserRow = Selectable<AdminUsersTable>;

@@ -40,6 +40,10 @@ export interface PushView {
   resumeAt: string | null;
   /** Why it failed, or why it is paused. */
   error: string | null;
+  /** The account that made it ("owner" for the ADMIN_TOKEN); null for pushes made before accounts. */
+  createdBy: string | null;
+  /** The account that cancelled it; null when nobody did. */
+  cancelledBy: string | null;
 }
 
 export function pushView(row: PushRow): PushView {
@@ -62,6 +66,8 @@ export function pushView(row: PushRow): PushView {
     finishedAt: iso(row.finished_at),
     resumeAt: row.state === 'paused' ? iso(row.run_at) : null,
     error: row.error,
+    createdBy: row.created_by,
+    cancelledBy: row.cancelled_by,
   };
 }
 
@@ -84,6 +90,8 @@ export interface NewPush {
   /** Not before this time; null: at once. */
   sendAt: number | null;
   idempotencyKey: string | null;
+  /** The name of the account making it. */
+  createdBy: string;
   now: number;
 }
 
@@ -147,6 +155,7 @@ export async function createPush(
           send_at: sendAt,
           updated_at: input.now,
           run_at: sendAt,
+          created_by: input.createdBy,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -200,6 +209,7 @@ export async function cancelPush(
   appId: number,
   pushId: number,
   now: number,
+  by: string,
 ): Promise<{ push: PushRow; cancelled: boolean } | undefined> {
   const row = await store.db
     .updateTable('pushes')
@@ -207,6 +217,7 @@ export async function cancelPush(
       state: 'cancelled',
       finished_at: sql<number | null>`case when state = 'running' then null else cast(${now} as bigint) end`,
       updated_at: now,
+      cancelled_by: by,
     })
     .where('app_id', '=', appId)
     .where('id', '=', pushId)

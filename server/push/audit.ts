@@ -2,7 +2,8 @@
  * What the service log says of a push, for an audit of what was sent to whom and when: the app
  * and push, the target (identities by name, a token by its first characters only: a whole token
  * would let anyone with the app's service account write to that device), the title, the time it
- * was scheduled for. The log line's own time says when.
+ * was scheduled for, and who made and cancelled it (the account's name, "owner" for the
+ * ADMIN_TOKEN). The log line's own time says when.
  */
 import type { PushRow } from '../db/schema';
 import { parseTarget, type PushTarget } from './target';
@@ -33,5 +34,7 @@ export function auditFields(push: PushRow): Record<string, unknown> {
     target: auditTarget(parseTarget(push.target)),
     title: push.title,
     ...(push.send_at > push.created_at ? { sendAt: new Date(push.send_at).toISOString() } : {}),
+    createdBy: push.created_by,
+    ...(push.cancelled_by !== null ? { cancelledBy: push.cancelled_by } : {}),
   };
 }

@@ -13,10 +13,11 @@ import {
 import { appCounts, devicesPage, identitiesPage } from '../registry/listing';
 import type { Sealer } from '../secrets/sealing';
 import { parseServiceAccount, PROJECT_ID_PATTERN, ServiceAccountError } from '../secrets/serviceAccount';
-import { requireAdmin } from './adminAuth';
+import { callerOf, installAccess } from './adminAuth';
 import { adminConsoleRoutes } from './adminConsole';
 import { adminPushRoutes, type PushDeps } from './adminPushes';
 import { idParams, loadApp, NO_CONTROL, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
+import { adminUserRoutes } from './adminUsers';
 import { HttpError } from './errors';
 import { identitySecretRoutes } from './identitySecret';
 import { plainSchemaErrors } from './plainErrors';
@@ -57,7 +58,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
 
   app.register(
     async (admin) => {
-      admin.addHook('onRequest', requireAdmin(deps.adminToken));
+      installAccess(app, admin, deps);
       admin.setSchemaErrorFormatter(plainSchemaErrors);
 
       admin.get<{ Querystring: { after?: string; limit: number } }>(
@@ -106,7 +107,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
               throw new HttpError(409, 'an app with this key is registered already');
             throw error;
           });
-          request.log.info({ app: row.id }, 'app registered');
+          request.log.info({ app: row.id, by: callerOf(request).name }, 'app registered');
           return reply.status(201).send(appView(row));
         },
       );
@@ -126,7 +127,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
         async (request) => {
           const row = await loadApp(store, request.params.id);
           const updated = await setFirebase(store, row, firebaseSettings(request.body), deps.sealer);
-          request.log.info({ app: row.id }, 'firebase settings replaced');
+          request.log.info({ app: row.id, by: callerOf(request).name }, 'firebase settings replaced');
           return appView(updated);
         },
       );
@@ -185,6 +186,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
       adminPushRoutes(admin, deps);
       adminConsoleRoutes(admin, deps);
       identitySecretRoutes(admin, deps);
+      adminUserRoutes(admin, deps);
     },
     { prefix: '/admin/api' },
   );

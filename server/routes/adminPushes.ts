@@ -31,6 +31,7 @@ import {
   URL_MAX,
 } from '../push/message';
 import { type PushTarget, TargetNotFound } from '../push/target';
+import { callerOf } from './adminAuth';
 import { idParams, loadApp, paged, pageOptions, type PageQuery, pageQuery, pushParams } from './adminShared';
 import { HttpError, UNAVAILABLE_RETRY_AFTER_S } from './errors';
 import { IDENTITY_MAX, TOKEN_MAX } from './reports';
@@ -153,12 +154,17 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     }
   };
 
-  const make = async (reply: FastifyReply, app: AppRow, input: Omit<NewPush, 'appId' | 'now'>) => {
+  const make = async (
+    reply: FastifyReply,
+    app: AppRow,
+    input: Omit<NewPush, 'appId' | 'now' | 'createdBy'>,
+  ) => {
     let made: { push: PushRow; replayed: boolean };
     try {
       checkPushContent(input.content);
       await checkDelivery(app);
-      made = await createPush(store, { ...input, appId: app.id, now: deps.now() }, (trx, push) =>
+      const createdBy = callerOf(reply.request).name;
+      made = await createPush(store, { ...input, appId: app.id, createdBy, now: deps.now() }, (trx, push) =>
         deps.runner.enqueue(trx, push),
       );
     } catch (error) {
@@ -221,7 +227,7 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
     { schema: { params: pushParams } },
     async (request) => {
       const { id, pushId } = request.params;
-      const result = await cancelPush(store, id, pushId, deps.now());
+      const result = await cancelPush(store, id, pushId, deps.now(), callerOf(request).name);
       if (!result) throw new HttpError(404, 'no such push');
       if (result.cancelled) {
         deps.runner.cancelled(pushId);
