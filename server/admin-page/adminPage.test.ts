@@ -34,14 +34,14 @@ eachDialect('the admin page in Chromium', (env) => {
     await report(service, appLoadUrl(key!, 'other-token', ''));
     // A name with a right-to-left override, which would show "moc.knab" as "bank.com".
     await report(service, identityUrl(key!, 'other-token', '\u202Emoc.knab'));
-    await page.getByRole('button', { name: 'Open Corner Shop' }).click();
+    await page.getByRole('button', { name: 'Open: Corner Shop' }).click();
     await page.locator('#devices tbody tr').nth(1).waitFor();
     expect(await page.locator('#devices tbody tr').count()).toBe(2);
     await page.getByRole('cell', { name: '<b>jane</b>', exact: true }).first().waitFor();
     expect(await page.locator('#identities b').count()).toBe(0);
     await page.getByRole('cell', { name: '<U+202E>moc.knab', exact: true }).first().waitFor();
 
-    await page.getByRole('button', { name: 'Add <b>jane</b> to the push' }).click();
+    await page.getByRole('button', { name: 'Add to push: <b>jane</b>' }).click();
     await page.getByRole('listitem').getByText('<b>jane</b>').waitFor();
     const push = page.locator('#push-form');
     await push.getByLabel('Title').fill('Your order shipped');

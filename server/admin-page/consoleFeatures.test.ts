@@ -63,11 +63,11 @@ eachDialect('the push console', (env) => {
     expect(await running.textContent()).toMatch(/of 120/);
 
     // Another app: nothing of the first one's push shows there.
-    await page.getByRole('button', { name: 'Open Quiet Shop' }).click();
+    await page.getByRole('button', { name: 'Open: Quiet Shop' }).click();
     await page.getByText('No pushes yet.').waitFor();
     expect(await page.locator('#push-result').textContent()).toBe('');
-    await page.getByRole('button', { name: 'Open Busy Shop' }).click();
-    await running.getByRole('button', { name: /^Cancel push/ }).click();
+    await page.getByRole('button', { name: 'Open: Busy Shop' }).click();
+    await running.getByRole('button', { name: /^Cancel: push/ }).click();
     release();
     await running.getByText('cancelled').waitFor();
     const [push] = await pushesOf(at.service, app.id);
@@ -106,7 +106,7 @@ eachDialect('the push console', (env) => {
     expect(await identities.allTextContents()).toEqual(['Zoë & Co']);
     await page.getByLabel('Search identities').fill('emi');
     await page.getByRole('cell', { name: 'Émile', exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Show the devices of Émile' }).click();
+    await page.getByRole('button', { name: 'Show devices: Émile' }).click();
     await page.waitForFunction(() => document.querySelectorAll('#devices tbody tr').length === 1);
     expect(await page.locator('#devices tbody tr td:first-child').allTextContents()).toEqual(['emile-phone']);
 
@@ -140,12 +140,12 @@ eachDialect('the push console', (env) => {
     });
     await signIn(page, at.origin);
     await openApp(page, 'Audience Shop');
-    await page.getByRole('button', { name: 'Add ana to the push' }).click();
-    await page.getByRole('button', { name: 'Add cai to the push' }).click();
+    await page.getByRole('button', { name: 'Add to push: ana' }).click();
+    await page.getByRole('button', { name: 'Add to push: cai' }).click();
     await page.getByText('Reaches 3 devices now.').waitFor();
-    await page.getByRole('button', { name: 'Remove cai' }).click();
+    await page.getByRole('button', { name: 'Remove: cai' }).click();
     await page.getByText('Reaches 2 devices now.').waitFor();
-    await page.getByRole('button', { name: 'Add bea to the push' }).click();
+    await page.getByRole('button', { name: 'Add to push: bea' }).click();
     await page.getByLabel('Title').fill('For ana and bea');
     await page.getByRole('button', { name: 'Send…' }).click();
     expect(await page.getByRole('dialog').textContent()).toContain(
@@ -175,14 +175,14 @@ eachDialect('the push console', (env) => {
     await signIn(page, at.origin);
     await openApp(page, 'Test Shop');
     await page.getByLabel('Title').fill('Does it look right?');
-    await page.getByRole('button', { name: 'Test send to my-phone' }).click();
+    await page.getByRole('button', { name: 'Test send: my-phone' }).click();
     await page.getByText('Test push #', { exact: false }).waitFor();
     await row('Does it look right?').getByText('done').waitFor();
     expect(await row('Does it look right?').textContent()).toContain('device my-phone');
     expect(tokensSent('Does it look right?')).toEqual(['my-phone']);
     // A message with a mistake is not test-sent: the reason is beside the button.
     await page.getByLabel('Title').fill('');
-    await page.getByRole('button', { name: 'Test send to customer-phone' }).click();
+    await page.getByRole('button', { name: 'Test send: customer-phone' }).click();
     await page.locator('#devices').getByText('Write the message above first: it has a mistake.').waitFor();
   });
 
@@ -197,7 +197,7 @@ eachDialect('the push console', (env) => {
     await send('2 devices');
     const first = row('Try again').first();
     await first.getByText('sent 1, failed 1, removed 0 of 2').waitFor();
-    await first.getByRole('button', { name: /^Resend push #\d+ to its failed tokens$/ }).click();
+    await first.getByRole('button', { name: /^Resend to \d+ failed: push #\d+$/ }).click();
     const again = page.locator('#history tbody tr', { hasText: 'the failed tokens of push #' });
     await again.getByText('sent 1, failed 0, removed 0 of 1').waitFor();
     expect(tokensSent('Try again')).toEqual(['retry-foreign', 'retry-ok']);

@@ -149,7 +149,7 @@ export async function seededApp(
 /** Opens the app on the page (the apps list read again first, so a new app is there). */
 export async function openApp(page: Page, name: string): Promise<void> {
   await page.reload();
-  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: `Open: ${name}`, exact: true }).click();
   await page.getByRole('heading', { name, level: 2 }).waitFor();
   await page.locator('#history tbody tr').first().waitFor();
 }

@@ -65,7 +65,7 @@ eachDialect('the push console keeps sends safe', (env) => {
     await signIn(page, at.origin);
     await openApp(page, 'Corner Shop');
     // A device picked first; then the builder switches to every device.
-    await page.getByRole('button', { name: 'Send to every-3', exact: true }).click();
+    await page.getByRole('button', { name: 'Send to this device: every-3', exact: true }).click();
     await page.getByText('Reaches 1 device now.').waitFor();
     await page.getByLabel('Target').selectOption('app');
     await page.getByText('Reaches 3 devices now.').waitFor();

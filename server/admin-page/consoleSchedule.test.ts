@@ -37,7 +37,7 @@ eachDialect('a push scheduled in the console', (env) => {
 
   async function openApp(origin: string, name: string): Promise<void> {
     await signIn(page, origin);
-    await page.getByRole('button', { name: `Open ${name}` }).click();
+    await page.getByRole('button', { name: `Open: ${name}` }).click();
     await page.locator('#history tbody tr').first().waitFor();
   }
 
@@ -62,7 +62,7 @@ eachDialect('a push scheduled in the console', (env) => {
     await page.getByRole('dialog').getByRole('button', { name: 'Schedule for 2 devices' }).click();
     const never = page.locator('#history tbody tr', { hasText: 'Never' });
     await never.getByText('scheduled', { exact: true }).waitFor();
-    await never.getByRole('button', { name: /^Cancel push/ }).click();
+    await never.getByRole('button', { name: /^Cancel: push/ }).click();
     await never.getByText('cancelled').waitFor();
 
     const sendAt = new Date(Math.ceil((Date.now() + AHEAD_MS) / 1000) * 1000);

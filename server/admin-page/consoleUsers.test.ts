@@ -60,7 +60,7 @@ eachDialect('the push console for named accounts', (env) => {
     await sam.context.close();
 
     // A new token: shown once, the old one refused at once.
-    await page.getByRole('button', { name: 'New token for Sam' }).click();
+    await page.getByRole('button', { name: 'New token: Sam' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Make a new token' }).click();
     await page.getByText('The token of Sam', { exact: true }).waitFor();
     const fresh = (await page.locator('#user-token-value').textContent()) ?? '';
@@ -68,7 +68,7 @@ eachDialect('the push console for named accounts', (env) => {
     expect((await call(token, 'GET', '/me')).status).toBe(401);
     await page.getByRole('button', { name: 'Done' }).click();
 
-    await page.getByRole('button', { name: 'Revoke Sam' }).click();
+    await page.getByRole('button', { name: 'Revoke: Sam' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Revoke' }).click();
     await page.getByText('Revoked Sam.').waitFor();
     await people.getByRole('row', { name: /Sam.*revoked/ }).waitFor();

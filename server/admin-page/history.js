@@ -3,7 +3,7 @@
 // finished push failed for good can be sent again.
 
 import { api, newKey, withQuery } from './api.js';
-import { $, button, cell, count, el, targetText, when } from './format.js';
+import { $, button, cell, count, el, targetText, visible, when } from './format.js';
 
 const ACTIVE = ['queued', 'running', 'paused'];
 const PAGE = 25;
@@ -69,7 +69,10 @@ export function createHistory({ fail, onMade }) {
     cell(row, 'When', whenCell(push));
     cell(row, 'To', targetText(push.target));
     const message = el('div');
-    message.append(el('strong', push.title || '(no title)'), el('div', push.body, { class: 'clip' }));
+    message.append(
+      el('strong', visible(push.title) || '(no title)'),
+      el('div', visible(push.body), { class: 'clip' }),
+    );
     if (push.redirect_to) message.append(el('div', `opens ${push.redirect_to}`, { class: 'hint mono' }));
     cell(row, 'Message', message);
     cell(row, 'Results', resultsCell(push));
@@ -77,14 +80,14 @@ export function createHistory({ fail, onMade }) {
     if (ACTIVE.includes(push.state)) {
       actions.append(
         button('Cancel', (event) => cancel(push, event.currentTarget), {
-          'aria-label': `Cancel push #${push.id}`,
+          'aria-label': `Cancel: push #${push.id}`,
           class: 'needs-send',
         }),
       );
     } else if (push.failed > 0) {
       actions.append(
         button(`Resend to ${count(push.failed)} failed`, (event) => resend(push, event.currentTarget), {
-          'aria-label': `Resend push #${push.id} to its failed tokens`,
+          'aria-label': `Resend to ${count(push.failed)} failed: push #${push.id}`,
           class: 'needs-send',
         }),
       );

@@ -69,11 +69,11 @@ export function createLists({ picks, fail }) {
       const actions = el('div', null, { class: 'actions' });
       actions.append(
         button('Add to push', () => picks.identity(identity.identity), {
-          'aria-label': `Add ${visible(identity.identity)} to the push`,
+          'aria-label': `Add to push: ${visible(identity.identity)}`,
           class: 'needs-send',
         }),
         button('Show devices', () => showDevicesOf(identity.identity).catch(fail), {
-          'aria-label': `Show the devices of ${visible(identity.identity)}`,
+          'aria-label': `Show devices: ${visible(identity.identity)}`,
         }),
       );
       cell(row, 'Actions', actions);
@@ -94,12 +94,12 @@ export function createLists({ picks, fail }) {
       cell(row, 'Last seen', when(device.lastSeen));
       const actions = el('div', null, { class: 'actions' });
       const test = button('Test send', () => picks.test(device, test), {
-        'aria-label': `Test send to ${visible(device.token)}`,
+        'aria-label': `Test send: ${visible(device.token)}`,
         class: 'needs-send',
       });
       actions.append(
         button('Send to this device', () => picks.device(device), {
-          'aria-label': `Send to ${visible(device.token)}`,
+          'aria-label': `Send to this device: ${visible(device.token)}`,
           class: 'needs-send',
         }),
         test,

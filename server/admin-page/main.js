@@ -147,7 +147,7 @@ async function loadApps(more = false) {
     cell(
       row,
       'Actions',
-      button('Open', () => openApp(app.id, true).catch(fail), { 'aria-label': `Open ${visible(app.name)}` }),
+      button('Open', () => openApp(app.id, true).catch(fail), { 'aria-label': `Open: ${visible(app.name)}` }),
     );
     tbody.append(row);
   }
@@ -292,18 +292,23 @@ $('#send').addEventListener('click', async () => {
   if (picked.missing && ready) $('#target-kind').focus();
   if (!ready || picked.missing) return;
   send.disabled = true;
+  let returnFocus = false;
   try {
     const at = scheduledAt();
     const devices = await target.countNow();
     if (devices === 0)
       return showError('send', 'This target reaches no device now: there is nothing to send.');
     const message = content();
-    const what = message.title ? `“${message.title}”` : 'The push';
+    const what = message.title ? `“${visible(message.title)}”` : 'The push';
     const confirmed = await confirmSend(
       `${what} goes to ${targetText(picked.target)} of ${app.name}: ${devicesText(devices)}, ${at ? `at ${when(at)}` : 'now'}.`,
       `${at ? 'Schedule for' : 'Send to'} ${devicesText(devices)}`,
     );
-    if (!confirmed) return;
+    if (!confirmed) {
+      // Send was disabled while the dialog was open, so the dialog could not give focus back.
+      returnFocus = true;
+      return;
+    }
     const made = await makePush(
       app,
       { ...message, target: picked.target, ...(at ? { send_at: at } : {}) },
@@ -317,6 +322,7 @@ $('#send').addEventListener('click', async () => {
     showError('send', error.message);
   } finally {
     send.disabled = false;
+    if (returnFocus) send.focus();
   }
 });
 

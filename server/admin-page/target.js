@@ -93,7 +93,7 @@ export function createTarget({ sendAt }) {
               identities = identities.filter((other) => other !== name);
               render();
             },
-            { 'aria-label': `Remove ${visible(name)}` },
+            { 'aria-label': `Remove: ${visible(name)}` },
           ),
         );
         return chip;

@@ -49,8 +49,8 @@ export function createUsers({ fail, notice, confirm }) {
     if (!user.revokedAt) {
       const name = visible(user.name);
       actions.append(
-        button('New token', () => replace(user).catch(fail), { 'aria-label': `New token for ${name}` }),
-        button('Revoke', () => revoke(user).catch(fail), { 'aria-label': `Revoke ${name}` }),
+        button('New token', () => replace(user).catch(fail), { 'aria-label': `New token: ${name}` }),
+        button('Revoke', () => revoke(user).catch(fail), { 'aria-label': `Revoke: ${name}` }),
       );
     }
     cell(row, 'Actions', actions);
