@@ -27,6 +27,8 @@ import { BridgeSession, type RoutedMessage } from '../../src/platform/native/bri
 export interface SitePage {
   body: string;
   headers?: Record<string, string>;
+  /** The server answers once this has settled (a load that stays pending until the test lets it go). */
+  hold?: () => Promise<void>;
 }
 
 /** A host name that Chromium maps to the test server, so its pages are not a secure context. */
@@ -42,8 +44,10 @@ export async function serveSite(pages: Record<string, SitePage>) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...page.headers });
-    res.end(page.body);
+    void (page.hold?.() ?? Promise.resolve()).then(() => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...page.headers });
+      res.end(page.body);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
