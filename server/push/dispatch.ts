@@ -48,6 +48,8 @@ export type DispatchResult =
   | { kind: 'stopped' }
   | { kind: 'cancelled' }
   | { kind: 'outage'; reason: string }
+  /** FCM refuses the project itself: nothing more is sent, and no device is marked failed. */
+  | { kind: 'refused'; reason: string }
   | { kind: 'lost' };
 
 export interface DispatchOptions {
@@ -108,6 +110,24 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   }
   const changed = () => new Promise<void>((resolve) => (waiting = resolve));
   let failedInARow = 0;
+  // A token of another sender fails alone once the project has proved itself (a message of this
+  // run taken); until then its slot waits. When every answer so far is that one (as many in a row
+  // as an outage takes, or every message in flight or left), the project is the wrong one.
+  let proven = false;
+  let otherSenders = 0;
+  let waitingForProof = 0;
+  let itemsDone = false;
+  let proved: () => void = () => {};
+  const proof = new Promise<void>((resolve) => (proved = resolve));
+  halt.signal.addEventListener('abort', () => proved());
+  const refuseAfter = Math.max(1, Math.min(options.outageAfter, options.maxInFlight));
+  let lastOtherSender = '';
+  const refuseProject = (reason: string) =>
+    stop({ kind: 'refused', reason: `every device answered so far: ${reason}` });
+  const checkProof = () => {
+    if (proven || waitingForProof === 0 || waitingForProof < working.size) return;
+    if (itemsDone || working.size >= options.maxInFlight) refuseProject(lastOtherSender);
+  };
   // Sent and not yet committed (waiting, or in the commit under way): what a crash would send
   // again, so it never exceeds one page and the messages in flight.
   const windowMax = options.checkpointEvery + options.maxInFlight;
@@ -119,16 +139,41 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       for (let attempt = 1; ;) {
         await options.pacer.take(options.project, halt.signal);
         const result = await options.send(token);
+        if (result.kind === 'refused') {
+          // Left pending: the next run sends it again.
+          slot.reason = result.reason;
+          stop({ kind: 'refused', reason: result.reason });
+          return;
+        }
+        if (result.kind === 'failed' && result.otherSender && !proven) {
+          slot.reason = result.reason;
+          lastOtherSender = result.reason;
+          if (++otherSenders >= refuseAfter) {
+            refuseProject(result.reason);
+            return;
+          }
+          slot.working = false;
+          waitingForProof++;
+          wake();
+          await proof;
+          waitingForProof--;
+          if (proven) slot.final = { kind: 'failed', reason: result.reason };
+          return;
+        }
         if (result.kind !== 'retry') {
           failedInARow = 0;
-          slot.final = result;
+          if (result.kind === 'sent' && !proven) {
+            proven = true;
+            proved();
+          }
+          slot.final = result.kind === 'failed' ? { kind: 'failed', reason: result.reason } : result;
           return;
         }
         slot.reason = result.reason;
         if (result.throttled) {
-          // The project is over its quota: every send of it waits, and this one goes again after.
-          const wait = result.retryAfterMs ?? options.throttleMs;
-          await options.pacer.pause(options.project, now() + Math.min(wait, options.maxBackoffMs));
+          // The project is over its quota: every send of it waits, and this one goes again after,
+          // for the whole Retry-After (FCM asks for at least that).
+          await options.pacer.pause(options.project, now() + (result.retryAfterMs ?? options.throttleMs));
           continue;
         }
         if (++failedInARow >= options.outageAfter) stop({ kind: 'outage', reason: result.reason });
@@ -236,6 +281,8 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       maybeCommit();
       if (halt.signal.aborted) break;
       if (working.size >= options.maxInFlight || ordered.length + inCommit >= windowMax) {
+        checkProof();
+        if (halt.signal.aborted) break;
         await changed();
         continue;
       }
@@ -244,10 +291,17 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       const slot: Slot = { item: next.value, working: true, final: null, reason: '' };
       if (slot.item.pendingId !== null) detached.add(slot);
       else ordered.push(slot);
-      const running: Promise<void> = work(slot).finally(() => working.delete(running));
+      const running: Promise<void> = work(slot).finally(() => {
+        working.delete(running);
+        wake();
+      });
       working.add(running);
     }
-    await Promise.all(working);
+    itemsDone = true;
+    while (working.size > 0) {
+      checkProof();
+      await Promise.race([changed(), Promise.all(working)]);
+    }
     // Commit everything still held (the last pages, the outcomes of the last pending tokens).
     for (;;) {
       if (committing) await committing;
