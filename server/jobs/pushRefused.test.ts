@@ -21,8 +21,8 @@ eachDialect('a push that FCM refuses for the whole project', (env) => {
   });
 
   const mismatch = 'every device answered so far: FCM answered 403 SENDER_ID_MISMATCH';
-  // Eight messages in flight (the tests' concurrency): 30 devices decide on the eighth mismatch
-  // in a row, 3 devices once every one of them has answered.
+  // SENDER_ID_MISMATCH is the project's once every device has answered so, with fewer devices
+  // than are sent at once (8 in the tests) or more.
   it.each<[string, FcmAnswer, string, number]>([
     ['403 PERMISSION_DENIED', 'permission-denied', '403 PERMISSION_DENIED', 30],
     ['401 with a fresh access token too', 'unauthenticated', '401 UNAUTHENTICATED', 30],
@@ -57,4 +57,25 @@ eachDialect('a push that FCM refuses for the whole project', (env) => {
       expect(done).toMatchObject({ state: 'done', sent: devices, failed: 0, removed: 0 });
     },
   );
+
+  it('fails alone the devices of another project that come first, once a later device takes the push', async () => {
+    const app = await registerApp(service, {
+      name: 'Moved project',
+      serviceAccount: fcm.serviceAccount('refused-moved'),
+    });
+    // The oldest devices still have tokens of the project the app had before: more of them than
+    // are sent at once.
+    for (let i = 0; i < 20; i++) {
+      if (i < 12) fcm.script(`moved-${i}`, 'sender-mismatch');
+      await report(service, appLoadUrl(app.key, `moved-${i}`, ''));
+    }
+    const made = await service.http.inject({
+      method: 'POST',
+      url: `/admin/api/apps/${app.id}/push`,
+      headers: auth,
+      payload: { target: { kind: 'app' }, title: 'Moved', body: 'to a new project' },
+    });
+    const done = await waitForPush(service, app.id, made.json<PushAnswer>().id);
+    expect(done).toMatchObject({ state: 'done', sent: 8, failed: 12, removed: 0 });
+  });
 });

@@ -111,22 +111,14 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   const changed = () => new Promise<void>((resolve) => (waiting = resolve));
   let failedInARow = 0;
   // A token of another sender fails alone once the project has proved itself (a message of this
-  // run taken); until then its slot waits. When every answer so far is that one (as many in a row
-  // as an outage takes, or every message in flight or left), the project is the wrong one.
+  // run taken); until then it waits, unsettled (stored as pending), and sending goes on. When the
+  // run has tried every device and each answered so, the project is the wrong one: nothing fails.
   let proven = false;
-  let otherSenders = 0;
-  let waitingForProof = 0;
-  let itemsDone = false;
-  let proved: () => void = () => {};
-  const proof = new Promise<void>((resolve) => (proved = resolve));
-  halt.signal.addEventListener('abort', () => proved());
-  const refuseAfter = Math.max(1, Math.min(options.outageAfter, options.maxInFlight));
-  let lastOtherSender = '';
-  const refuseProject = (reason: string) =>
-    stop({ kind: 'refused', reason: `every device answered so far: ${reason}` });
-  const checkProof = () => {
-    if (proven || waitingForProof === 0 || waitingForProof < working.size) return;
-    if (itemsDone || working.size >= options.maxInFlight) refuseProject(lastOtherSender);
+  const unproven = new Map<Slot, string>();
+  const prove = () => {
+    proven = true;
+    for (const [slot, reason] of unproven) slot.final = { kind: 'failed', reason };
+    unproven.clear();
   };
   // Sent and not yet committed (waiting, or in the commit under way): what a crash would send
   // again, so it never exceeds one page and the messages in flight.
@@ -147,25 +139,12 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
         }
         if (result.kind === 'failed' && result.otherSender && !proven) {
           slot.reason = result.reason;
-          lastOtherSender = result.reason;
-          if (++otherSenders >= refuseAfter) {
-            refuseProject(result.reason);
-            return;
-          }
-          slot.working = false;
-          waitingForProof++;
-          wake();
-          await proof;
-          waitingForProof--;
-          if (proven) slot.final = { kind: 'failed', reason: result.reason };
+          unproven.set(slot, result.reason);
           return;
         }
         if (result.kind !== 'retry') {
           failedInARow = 0;
-          if (result.kind === 'sent' && !proven) {
-            proven = true;
-            proved();
-          }
+          if (result.kind === 'sent' && !proven) prove();
           slot.final = result.kind === 'failed' ? { kind: 'failed', reason: result.reason } : result;
           return;
         }
@@ -281,8 +260,6 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       maybeCommit();
       if (halt.signal.aborted) break;
       if (working.size >= options.maxInFlight || ordered.length + inCommit >= windowMax) {
-        checkProof();
-        if (halt.signal.aborted) break;
         await changed();
         continue;
       }
@@ -291,16 +268,13 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       const slot: Slot = { item: next.value, working: true, final: null, reason: '' };
       if (slot.item.pendingId !== null) detached.add(slot);
       else ordered.push(slot);
-      const running: Promise<void> = work(slot).finally(() => {
-        working.delete(running);
-        wake();
-      });
+      const running: Promise<void> = work(slot).finally(() => working.delete(running));
       working.add(running);
     }
-    itemsDone = true;
-    while (working.size > 0) {
-      checkProof();
-      await Promise.race([changed(), Promise.all(working)]);
+    await Promise.all(working);
+    const [otherSender] = unproven.values();
+    if (otherSender !== undefined && !halted()) {
+      stop({ kind: 'refused', reason: `every device answered so far: ${otherSender}` });
     }
     // Commit everything still held (the last pages, the outcomes of the last pending tokens).
     for (;;) {
