@@ -31,6 +31,8 @@ const SECONDS = QUICK ? 1 : 4;
 const WORKERS = 4;
 const CONNECTIONS = 64;
 const SECRETS_KEY = 'ab'.repeat(32);
+/** PostgreSQL connections of the service: the default, or DATABASE_POOL_SIZE of this run. */
+const POOL_SIZE = Number(process.env.DATABASE_POOL_SIZE ?? 10);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
 
 /** The registry the load meets: devices `dev-N`, a tenth of them signed in as one of `user-N`. */
@@ -87,7 +89,7 @@ function startService(name: string, dataDir: string, databaseUrl: string | null)
     REPORTS_PER_ADDRESS: '1000000000',
     REPORTS_PER_APP: '1000000000',
     MAX_DEVICES_PER_APP: '0',
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: String(POOL_SIZE) } : {}),
   }).then((serving) => ({ ...serving, name }));
 }
 
@@ -166,8 +168,9 @@ async function main(): Promise<void> {
         continue;
       }
       const ratio = median(loads.map((l, round) => l.perSecond / bare[round]!.perSecond));
+      const pool = name === 'postgres' ? `, ${POOL_SIZE} connections` : '';
       console.log(
-        `server-app-load-${name}: ${ratio.toFixed(2)} of the bare route (${describe(loads)}; ${registry})`,
+        `server-app-load-${name}: ${ratio.toFixed(2)} of the bare route (${describe(loads)}; ${registry}${pool})`,
       );
     }
   } finally {

@@ -25,6 +25,7 @@ import { reportRoutes } from './routes/reports';
 import { createSealer, KEY_FILE, loadSecretsKey, type Sealer } from './secrets/sealing';
 import { checkSecretsKey, SecretsKeyMismatch } from './secrets/secretsCheck';
 import { throttledLog } from './throttledLog';
+import { writeOutcomes } from './writeOutcomes';
 
 export interface ServiceOptions {
   config: ServiceConfig;
@@ -155,7 +156,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           onError: onRunnerError,
         });
 
-  installErrorHandler(http);
+  // An outage logs its start, a count a minute and its end; a committed report ends it.
+  const outcomes = writeOutcomes({
+    warn: (fields, message) => http.log.warn(fields, message),
+    info: (fields, message) => http.log.info(fields, message),
+  });
+  installErrorHandler(http, (error) => outcomes.refused(error));
+  http.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode < 300 && request.routeOptions.url?.startsWith('/api/')) outcomes.committed();
+  });
   const hostAllowed = options.hostAllowed;
   if (hostAllowed) {
     http.addHook('onRequest', async (request, reply) => {
@@ -171,7 +180,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   reportRoutes(http, { store, appKeys: new AppKeys(store), deviceCap, limits: config.limits, sealer, now });
   adminRoutes(http, { store, sealer, delivery, runner, adminToken: config.adminToken, now });
   adminPageRoutes(http);
-  healthRoutes(http, store);
+  healthRoutes(http, store, outcomes);
   const pruning = startPruning(
     store,
     config.limits.deviceRetentionDays,

@@ -8,12 +8,13 @@ export const TITLE_MAX = 200;
 export const BODY_MAX = 2000;
 const URL_MAX = 2048;
 /**
- * FCM refuses a message whose notification and data exceed 4096 bytes. The data keys count, and
- * the push's tag (its key, and the longest tag in the data and in the Android notification), as
- * the service counts them (PAYLOAD_OVERHEAD in server/push/message.ts).
+ * FCM refuses a message whose keys and values pass 4096 bytes. The page counts the message as the
+ * service sends it, serialized, without the device's token and with the longest tag
+ * (payloadBytes and fcmMessage in server/push/message.ts).
  */
 export const PAYLOAD_MAX = 4096;
-const OVERHEAD = 'redirect_toimage' + 'push_tag' + 'tavrelo-push-9007199254740991'.repeat(2);
+const LONGEST_TAG = 'tavrelo-push-9007199254740991';
+const CHANNEL = 'tavrelo_high_importance';
 const SCHEDULE_MAX_MS = 366 * 86_400_000;
 
 const form = () => $('#push-form');
@@ -29,7 +30,16 @@ export function content() {
 }
 
 export function payloadBytes(message) {
-  return utf8Bytes(message.title + message.body + message.redirect_to + message.image + OVERHEAD);
+  const sent = {
+    notification: {
+      title: message.title,
+      body: message.body,
+      ...(message.image !== '' ? { image: message.image } : {}),
+    },
+    data: { redirect_to: message.redirect_to, image: message.image, push_tag: LONGEST_TAG },
+    android: { priority: 'HIGH', notification: { channel_id: CHANNEL, tag: LONGEST_TAG } },
+  };
+  return utf8Bytes(JSON.stringify(sent));
 }
 
 function checkAddress(value) {

@@ -82,6 +82,7 @@ block('the service on PostgreSQL that goes away under load', () => {
       await until(() => answers.filter((a) => a.afterStop).length >= 50);
       const health = await fetch(`${base}/health`);
       expect(health.status).toBe(503);
+      expect((await fetch(`${base}/health/ready`)).status).toBe(503);
       await cluster.resume();
       const resumed = answers.length;
       await until(() => answers.slice(resumed).some((a) => a.status === 200));
@@ -94,6 +95,7 @@ block('the service on PostgreSQL that goes away under load', () => {
       expect(whileAway.filter((a) => a.status !== 503)).toEqual([]);
       expect(new Set(whileAway.map((a) => a.retryAfter))).toEqual(new Set(['5']));
       expect((await fetch(`${base}/health`)).status).toBe(200);
+      expect((await fetch(`${base}/health/ready`)).status).toBe(200);
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);
     },

@@ -1,7 +1,8 @@
 /**
  * Another process holding the SQLite write lock (a backup tool, an operator's sqlite3 shell), for
  * real: the service, in a process of its own, answers writes 503 with Retry-After within moments,
- * keeps serving the admin page and reads, and writes again once the lock is gone.
+ * keeps serving the admin page and reads (alive, not ready), logs the outage in a few lines, and
+ * writes again once the lock is gone.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +31,14 @@ function holdLock(file: string): Promise<ChildProcess> {
     child.on('exit', (code) => reject(new Error(`the lock holder exited (${code})`)));
   });
 }
+
+/** The messages of the service's log lines about the database's outage. */
+const outageLines = (output: string) =>
+  output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => (JSON.parse(line) as { msg: string }).msg)
+    .filter((msg) => /^database (unavailable|still|available)/.test(msg));
 
 describe('the SQLite file locked by another process', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-lock-'));
@@ -67,8 +76,14 @@ describe('the SQLite file locked by another process', () => {
       const apps = await timed('/admin/api/apps', { headers: admin });
       const health = await timed('/health');
       const answers = await Promise.all(reports);
+      const ready = await timed('/health/ready');
       expect(new Set(answers.map((a) => `${a.status} ${a.retryAfter}`))).toEqual(new Set(['503 5']));
-      expect([page.status, apps.status, health.status]).toEqual([200, 200, 200]);
+      // Alive (the process serves reads), not ready (no write is taken).
+      expect([page.status, apps.status, health.status, ready.status]).toEqual([200, 200, 200, 503]);
+      // The outage in a line, not one per refused report.
+      expect(outageLines(service.output())).toEqual([
+        'database unavailable: requests are answered 503 until it serves again',
+      ]);
       // Not a speed figure: before, each write waited out a 5 s busy timeout, one after another.
       expect(Math.max(page.ms, apps.ms, ...answers.map((a) => a.ms))).toBeLessThan(3_000);
     } finally {
@@ -80,6 +95,11 @@ describe('the SQLite file locked by another process', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(status).toBe(200);
+    expect((await fetch(`${base}/health/ready`)).status).toBe(200);
+    expect(outageLines(service.output())).toEqual([
+      'database unavailable: requests are answered 503 until it serves again',
+      'database available again',
+    ]);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
   });

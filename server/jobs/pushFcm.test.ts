@@ -15,29 +15,28 @@ const IN_FLIGHT = 20;
 eachDialect('a push while FCM throttles or goes away', (env) => {
   let fcm: FcmProcess;
   let service: Service;
+  // 200 messages a second: the push takes two seconds without trouble.
+  const settings = () => ({
+    fcmBaseUrl: fcm.baseUrl,
+    tokenUrl: fcm.tokenUrl,
+    perMinute: 12_000,
+    concurrency: IN_FLIGHT,
+    outageAfter: 10,
+    maxBackoffMs: 5_000,
+  });
   beforeAll(async () => {
     fcm = await startFcmProcess({ latencyMs: 10 });
-    service = await env.service({
-      // 200 messages a second: the push takes two seconds without trouble.
-      push: {
-        fcmBaseUrl: fcm.baseUrl,
-        tokenUrl: fcm.tokenUrl,
-        perMinute: 12_000,
-        concurrency: IN_FLIGHT,
-        outageAfter: 10,
-        maxBackoffMs: 5_000,
-      },
-    });
+    service = await env.service({ push: settings() });
   });
   afterAll(() => fcm?.close());
 
-  const pushToAll = async (prefix: string) => {
-    const app = await registerApp(service, {
+  const pushToAll = async (prefix: string, on = service) => {
+    const app = await registerApp(on, {
       name: prefix,
       serviceAccount: await fcm.serviceAccount(`${prefix}-project`),
     });
-    for (let i = 0; i < DEVICES; i++) await report(service, appLoadUrl(app.key, `${prefix}${i}`, ''));
-    const made = await service.http.inject({
+    for (let i = 0; i < DEVICES; i++) await report(on, appLoadUrl(app.key, `${prefix}${i}`, ''));
+    const made = await on.http.inject({
       method: 'POST',
       url: `/admin/api/apps/${app.id}/push`,
       headers: auth,
@@ -47,7 +46,7 @@ eachDialect('a push while FCM throttles or goes away', (env) => {
     return {
       appId: app.id,
       push,
-      wait: (until?: (p: PushAnswer) => boolean) => waitForPush(service, app.id, push.id, until),
+      wait: (until?: (p: PushAnswer) => boolean) => waitForPush(on, app.id, push.id, until),
     };
   };
 
@@ -63,6 +62,25 @@ eachDialect('a push while FCM throttles or goes away', (env) => {
     expect([stats.missing, stats.duplicates]).toEqual([0, 0]);
     // 2.5 s of 429s at Retry-After 1 s: about three rounds of what was in flight, not a retry storm.
     expect(stats.attempts - stats.accepted).toBeLessThanOrEqual(IN_FLIGHT * 5);
+  });
+
+  it('waits out a Retry-After longer than PUSH_MAX_BACKOFF_MS, which caps only its own backoff', async () => {
+    const capped = await env.service({ push: { ...settings(), maxBackoffMs: 100 } });
+    const { wait } = await pushToAll('patient-', capped);
+    await wait((p) => p.sent >= 100);
+    // The double's counts are of every push so far: this one's are what they grow by.
+    const before = await fcm.stats('patient-', DEVICES);
+    await fcm.behave({ everyone: { status: 429, retryAfter: '3' } });
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    await fcm.behave({ everyone: null });
+    const done = await wait();
+    expect(done).toMatchObject({ state: 'done', sent: DEVICES, failed: 0 });
+    const stats = await fcm.stats('patient-', DEVICES);
+    expect([stats.missing, stats.duplicates]).toEqual([0, 0]);
+    // One round of 429s for what was in flight, then the project waits the 3 s: cut to the cap of
+    // 100 ms it would have been asked again some 25 times.
+    const refused = stats.attempts - before.attempts - (stats.accepted - before.accepted);
+    expect(refused).toBeLessThanOrEqual(IN_FLIGHT * 2);
   });
 
   it('pauses the push while FCM is gone and goes on when it is back', async () => {

@@ -1,7 +1,7 @@
 /**
  * One run of a push: it takes the push over (a fresh lease), sends the tokens an earlier run left
  * pending and then the target's devices after the cursor, and ends the push as done, paused
- * (FCM keeps failing: it goes on later), queued again (stopped: SIGTERM or the end of its time
+ * (FCM keeps failing, or refuses the project: it goes on later), queued again (stopped: SIGTERM or the end of its time
  * slice), failed (the app cannot be delivered to) or cancelled.
  */
 import { randomUUID } from 'node:crypto';
@@ -282,6 +282,14 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
     }
     case 'outage':
       return pause(deps, owner, push, `FCM keeps failing: ${result.reason}`);
+    case 'refused':
+      // No device is to blame: the unsent stay pending until the project's settings are mended.
+      return pause(
+        deps,
+        owner,
+        push,
+        `FCM refuses the Firebase project ${project} (check its service account and that the FCM API is on; the push goes on by itself): ${result.reason}`,
+      );
     case 'stopped':
       await settle(deps, owner, 'queued', { run_at: deps.now() });
       return { kind: 'continue' };

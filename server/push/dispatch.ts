@@ -48,6 +48,8 @@ export type DispatchResult =
   | { kind: 'stopped' }
   | { kind: 'cancelled' }
   | { kind: 'outage'; reason: string }
+  /** FCM refuses the project itself: nothing more is sent, and no device is marked failed. */
+  | { kind: 'refused'; reason: string }
   | { kind: 'lost' };
 
 export interface DispatchOptions {
@@ -108,6 +110,16 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
   }
   const changed = () => new Promise<void>((resolve) => (waiting = resolve));
   let failedInARow = 0;
+  // A token of another sender fails alone once the project has proved itself (a message of this
+  // run taken); until then it waits, unsettled (stored as pending), and sending goes on. When the
+  // run has tried every device and each answered so, the project is the wrong one: nothing fails.
+  let proven = false;
+  const unproven = new Map<Slot, string>();
+  const prove = () => {
+    proven = true;
+    for (const [slot, reason] of unproven) slot.final = { kind: 'failed', reason };
+    unproven.clear();
+  };
   // Sent and not yet committed (waiting, or in the commit under way): what a crash would send
   // again, so it never exceeds one page and the messages in flight.
   const windowMax = options.checkpointEvery + options.maxInFlight;
@@ -119,16 +131,28 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       for (let attempt = 1; ;) {
         await options.pacer.take(options.project, halt.signal);
         const result = await options.send(token);
+        if (result.kind === 'refused') {
+          // Left pending: the next run sends it again.
+          slot.reason = result.reason;
+          stop({ kind: 'refused', reason: result.reason });
+          return;
+        }
+        if (result.kind === 'failed' && result.otherSender && !proven) {
+          slot.reason = result.reason;
+          unproven.set(slot, result.reason);
+          return;
+        }
         if (result.kind !== 'retry') {
           failedInARow = 0;
-          slot.final = result;
+          if (result.kind === 'sent' && !proven) prove();
+          slot.final = result.kind === 'failed' ? { kind: 'failed', reason: result.reason } : result;
           return;
         }
         slot.reason = result.reason;
         if (result.throttled) {
-          // The project is over its quota: every send of it waits, and this one goes again after.
-          const wait = result.retryAfterMs ?? options.throttleMs;
-          await options.pacer.pause(options.project, now() + Math.min(wait, options.maxBackoffMs));
+          // The project is over its quota: every send of it waits, and this one goes again after,
+          // for the whole Retry-After (FCM asks for at least that).
+          await options.pacer.pause(options.project, now() + (result.retryAfterMs ?? options.throttleMs));
           continue;
         }
         if (++failedInARow >= options.outageAfter) stop({ kind: 'outage', reason: result.reason });
@@ -248,6 +272,10 @@ export async function dispatch(options: DispatchOptions): Promise<DispatchResult
       working.add(running);
     }
     await Promise.all(working);
+    const [otherSender] = unproven.values();
+    if (otherSender !== undefined && !halted()) {
+      stop({ kind: 'refused', reason: `every device answered so far: ${otherSender}` });
+    }
     // Commit everything still held (the last pages, the outcomes of the last pending tokens).
     for (;;) {
       if (committing) await committing;

@@ -51,7 +51,7 @@ describe('FcmChannel against the FCM double', () => {
           push_tag: 'tavrelo-push-7',
         },
         android: {
-          priority: 'high',
+          priority: 'HIGH',
           notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag: 'tavrelo-push-7' },
         },
       },
@@ -75,6 +75,11 @@ describe('FcmChannel against the FCM double', () => {
       { kind: 'failed', reason: expect.stringContaining('SENDER_ID_MISMATCH') },
     ],
     [
+      'the project refused (403 PERMISSION_DENIED), no device to blame',
+      'permission-denied',
+      { kind: 'refused', reason: expect.stringContaining('403 PERMISSION_DENIED') },
+    ],
+    [
       '429 QUOTA_EXCEEDED with Retry-After',
       { status: 429, retryAfter: '7' },
       { kind: 'retry', throttled: true, retryAfterMs: 7000, reason: expect.any(String) },
@@ -94,6 +99,18 @@ describe('FcmChannel against the FCM double', () => {
     fcm.script(token, answer);
     expect(await channel().send(token, content, 'tavrelo-push-1')).toEqual(expect.objectContaining(result));
     expect(fcm.attempts.get(token)).toBe(1);
+  });
+
+  it('counts a 401 again with a fresh access token as the project refused', async () => {
+    const sender = channel();
+    await sender.prepare();
+    const grants = fcm.tokenGrants;
+    fcm.script('tok-revoked', 'unauthenticated');
+    expect(await sender.send('tok-revoked', content, 'tavrelo-push-1')).toEqual({
+      kind: 'refused',
+      reason: expect.stringContaining('401'),
+    });
+    expect([fcm.attempts.get('tok-revoked'), fcm.tokenGrants]).toEqual([2, grants + 1]);
   });
 
   it('counts no answer as a send to try again', async () => {

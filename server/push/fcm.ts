@@ -24,7 +24,8 @@ interface FcmErrorBody {
 }
 
 /** What an FCM answer means for this message. */
-export type FcmVerdict = 'sent' | 'unregistered' | 'retry' | 'reauthenticate' | 'failed';
+export type FcmVerdict =
+  'sent' | 'unregistered' | 'retry' | 'reauthenticate' | 'refused' | 'otherSender' | 'failed';
 
 function parseError(body: string): NonNullable<FcmErrorBody['error']> {
   try {
@@ -45,6 +46,8 @@ export function fcmVerdict(status: number, body: string): FcmVerdict {
   if (status === 401) return 'reauthenticate';
   const error = parseError(body);
   const codes = (error.details ?? []).map((d) => d.errorCode);
+  // 403: the token is another project's (SENDER_ID_MISMATCH), or the project may not send at all.
+  if (status === 403) return codes.includes('SENDER_ID_MISMATCH') ? 'otherSender' : 'refused';
   if (status === 404 && codes.includes('UNREGISTERED')) return 'unregistered';
   if (status === 400 && (error.status === 'INVALID_ARGUMENT' || codes.includes('INVALID_ARGUMENT'))) {
     const fields = (error.details ?? []).flatMap((d) => (d.fieldViolations ?? []).map((v) => v.field ?? ''));
@@ -160,6 +163,9 @@ export class FcmChannel implements PushChannel {
         this.forceRefresh();
         continue;
       }
+      // A fresh access token refused too: the account's, not the device's.
+      if (verdict === 'refused' || verdict === 'reauthenticate') return { kind: 'refused', reason };
+      if (verdict === 'otherSender') return { kind: 'failed', reason, otherSender: true };
       if (verdict === 'retry') {
         return {
           kind: 'retry',

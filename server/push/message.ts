@@ -12,7 +12,11 @@ export interface PushContent {
 export const TITLE_MAX = 200;
 export const BODY_MAX = 2000;
 export const URL_MAX = 2048;
-/** FCM refuses messages whose notification and data payload exceed 4096 bytes. */
+/**
+ * FCM refuses a message ("Android message is too big") whose keys and values pass 4096 bytes.
+ * The service counts the message as it is sent, serialized (payloadBytes): its keys, values, the
+ * JSON's quotes, braces and escapes, so what it accepts stays a margin below FCM's own count.
+ */
 export const PAYLOAD_MAX_BYTES = 4096;
 
 export class PushContentError extends Error {}
@@ -62,19 +66,16 @@ export function pushTag(pushId: number): string {
   return `tavrelo-push-${pushId}`;
 }
 
-/**
- * What counts against FCM's limit besides the content: the data keys, and the tag's room (its key,
- * and the longest tag twice: in the data and in the Android notification). The admin page counts
- * the same (server/admin-page/compose.js).
- */
-const PAYLOAD_OVERHEAD = 'redirect_toimage' + 'push_tag' + pushTag(Number.MAX_SAFE_INTEGER).repeat(2);
+/** The longest tag a push can have: its count keeps room for it (the push's id is not known yet). */
+const LONGEST_TAG = pushTag(Number.MAX_SAFE_INTEGER);
 
-/** The bytes of a push's payload as FCM counts them against PAYLOAD_MAX_BYTES. */
+/**
+ * The bytes of a push's message as sent (fcmMessage, with the longest tag), less the device's
+ * token, which FCM does not count. The admin page counts the same (server/admin-page/compose.js).
+ */
 export function payloadBytes(content: PushContent): number {
-  return Buffer.byteLength(
-    content.title + content.body + content.redirectTo + content.image + PAYLOAD_OVERHEAD,
-    'utf8',
-  );
+  const { message } = fcmMessage('', content, LONGEST_TAG);
+  return Buffer.byteLength(JSON.stringify({ ...message, token: undefined }), 'utf8');
 }
 
 export interface FcmMessage {
@@ -82,7 +83,7 @@ export interface FcmMessage {
     token: string;
     notification: { title: string; body: string; image?: string };
     data: { redirect_to: string; image: string; push_tag: string };
-    android: { priority: 'high'; notification: { channel_id: string; tag: string } };
+    android: { priority: 'HIGH'; notification: { channel_id: string; tag: string } };
   };
 }
 
@@ -97,7 +98,8 @@ export function fcmMessage(token: string, content: PushContent, tag: string): Fc
         ...(content.image !== '' ? { image: content.image } : {}),
       },
       data: { redirect_to: content.redirectTo, image: content.image, push_tag: tag },
-      android: { priority: 'high', notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag } },
+      // AndroidMessagePriority, an enum in FCM v1's schema.
+      android: { priority: 'HIGH', notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag } },
     },
   };
 }

@@ -10,8 +10,9 @@ export function retryAfterMs(header: string | string[] | undefined, now: number)
 }
 
 /**
- * The wait before attempt `attempt + 1`: Retry-After when the server gave one, otherwise
- * `baseMs * 2^(attempt-1)` with equal jitter; never more than `maxMs`.
+ * The wait before attempt `attempt + 1`: Retry-After when the server gave one, whole (Google asks
+ * senders to wait at least that long, so `maxMs` does not cut it), otherwise
+ * `baseMs * 2^(attempt-1)` with equal jitter, never more than `maxMs`.
  */
 export function backoffMs(
   attempt: number,
@@ -20,7 +21,7 @@ export function backoffMs(
   maxMs: number,
   random: () => number = Math.random,
 ): number {
-  if (retryAfter !== null) return Math.min(retryAfter, maxMs);
+  if (retryAfter !== null) return retryAfter;
   const exponential = Math.min(maxMs, baseMs * 2 ** (attempt - 1));
   return Math.round(exponential / 2 + (random() * exponential) / 2);
 }

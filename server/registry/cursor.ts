@@ -1,4 +1,5 @@
 /** Keyset pages of the admin lists: an opaque cursor over the last sort value of a page. */
+import { refusedCharacter } from '../db/text';
 
 export interface Page<T> {
   items: T[];
@@ -42,6 +43,8 @@ export function decodeCursor<T extends 'string' | 'number'>(
     throw new CursorError();
   }
   if (typeof value !== type || (type === 'number' && !Number.isSafeInteger(value))) throw new CursorError();
+  // No stored name or token holds one, and PostgreSQL refuses some in a comparison.
+  if (typeof value === 'string' && refusedCharacter(value) !== null) throw new CursorError();
   return value as T extends 'string' ? string : number;
 }
 

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
 import { collationKey } from './collation';
 import { DeviceCapReached } from './deviceCap';
-import { inTransaction, RaceLost } from './transactions';
+import { inTransaction } from './transactions';
 
 const DAY_MS = 86_400_000;
 /** Rows per app and day over which tokenless loads are counted, so concurrent reports seldom wait on one row. */
@@ -26,8 +26,8 @@ function writeStatement(store: Store, work: Work): Promise<void> {
 }
 
 /** Several statements: on SQLite in the group commit, on PostgreSQL in a transaction that runs again when it loses a race. */
-function writeTransaction(store: Store, work: Work, serializable = false): Promise<void> {
-  return store.groupCommit ? store.groupCommit.run(work) : inTransaction(store, work, { serializable });
+function writeTransaction(store: Store, work: Work): Promise<void> {
+  return store.groupCommit ? store.groupCommit.run(work) : inTransaction(store, work);
 }
 
 /** A device row for `token`, or its last-seen time moved on. */
@@ -66,27 +66,83 @@ async function countTokenless(db: Kysely<Database>, appId: number, now: number):
 
 const DEVICE_COLUMNS = ['id', 'identity_id', 'identity_verified', 'created_at'] as const;
 
-/** The device whose `token` (or whose `previous_token`: the one that has moved on from it) is `token`. */
-function deviceWhere(db: Kysely<Database>, appId: number, column: 'token' | 'previous_token', token: string) {
+function deviceByToken(db: Kysely<Database>, appId: number, token: string) {
   return db
     .selectFrom('devices')
     .select(DEVICE_COLUMNS)
     .where('app_id', '=', appId)
-    .where(column, '=', token)
+    .where('token', '=', token)
     .executeTakeFirst();
 }
 
-const deviceByToken = (db: Kysely<Database>, appId: number, token: string) =>
-  deviceWhere(db, appId, 'token', token);
-/** A later rotation of the device that arrived first. */
-const successorOf = (db: Kysely<Database>, appId: number, token: string) =>
-  deviceWhere(db, appId, 'previous_token', token);
+interface Held {
+  /** The device that has the token, or undefined when there was none. */
+  device: { id: number; identity_id: number | null; identity_verified: number; created_at: number } | undefined;
+  /** The row made to hold the token while there is no device of it (deleted unless it becomes one). */
+  placeholder: number | null;
+}
+
+/**
+ * The rows of `token`, taken until the transaction ends: locked when the device is there, made
+ * (a placeholder, kept by the unique key) when it is not, so a concurrent writer of the same
+ * token waits for this transaction as it would for a row lock. `forUpdate`: PostgreSQL's row
+ * locks (SQLite writes one transaction at a time).
+ */
+async function hold(
+  trx: Transaction<Database>,
+  appId: number,
+  token: string,
+  now: number,
+  forUpdate: boolean,
+): Promise<Held> {
+  for (;;) {
+    const made = await trx
+      .insertInto('devices')
+      .values({
+        app_id: appId,
+        token,
+        identity_id: null,
+        created_at: now,
+        last_seen: now,
+        previous_token: null,
+      })
+      .onConflict((oc) => oc.columns(['app_id', 'token']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (made) return { device: undefined, placeholder: made.id };
+    const device = await trx
+      .selectFrom('devices')
+      .select(DEVICE_COLUMNS)
+      .where('app_id', '=', appId)
+      .where('token', '=', token)
+      .$if(forUpdate, (query) => query.forUpdate())
+      .executeTakeFirst();
+    // Deleted between the two statements (merged into another device, or pruned): make it again.
+    if (device) return { device, placeholder: null };
+  }
+}
+
+/** A later rotation of the device that arrived first: the device that has moved on from `token`. */
+function successorOf(trx: Transaction<Database>, appId: number, token: string, forUpdate: boolean) {
+  return trx
+    .selectFrom('devices')
+    .select(DEVICE_COLUMNS)
+    .where('app_id', '=', appId)
+    .where('previous_token', '=', token)
+    .$if(forUpdate, (query) => query.forUpdate())
+    .executeTakeFirst();
+}
 
 /**
  * The device of `oldToken` now carries `latestToken`; both rows become one when both exist
  * (keeping the signed-in user of either). Rotations may arrive out of order: when the device has
  * moved past `latestToken` already (its row remembers the token it came from), this report
  * joins that row instead of making a second one.
+ *
+ * Both tokens are held first, in one order (so two rotations never wait on each other in a
+ * circle): a rotation that shares a token with this one waits until it commits, then reads its
+ * rows, and READ COMMITTED needs no retry. A device that has moved on from `latestToken` was
+ * moved by a rotation holding that token, so it cannot change while this one holds it.
  */
 async function rotate(
   trx: Transaction<Database>,
@@ -94,23 +150,41 @@ async function rotate(
   latestToken: string,
   oldToken: string,
   now: number,
+  forUpdate: boolean,
 ): Promise<void> {
-  const old = await deviceByToken(trx, appId, oldToken);
-  const latest =
-    (await deviceByToken(trx, appId, latestToken)) ?? (await successorOf(trx, appId, latestToken));
+  const held = new Map<string, Held>();
+  for (const token of [oldToken, latestToken].sort())
+    held.set(token, await hold(trx, appId, token, now, forUpdate));
+  const oldHeld = held.get(oldToken) as Held;
+  const latestHeld = held.get(latestToken) as Held;
+  const old = oldHeld.device;
+  const latest = latestHeld.device ?? (await successorOf(trx, appId, latestToken, forUpdate));
+  const drop = async (...ids: (number | null)[]) => {
+    const rows = ids.filter((id): id is number => id !== null);
+    if (rows.length > 0) await trx.deleteFrom('devices').where('id', 'in', rows).execute();
+  };
   if (!old || (latest && latest.id === old.id)) {
-    if (latest)
+    await drop(oldHeld.placeholder);
+    if (latest) {
+      await drop(latestHeld.placeholder);
       await trx.updateTable('devices').set({ last_seen: now }).where('id', '=', latest.id).execute();
-    else await upsertDevice(trx, appId, latestToken, now, oldToken);
+    } else if (latestHeld.placeholder !== null) {
+      // A device seen first with this token: the placeholder is its row.
+      await trx
+        .updateTable('devices')
+        .set({ previous_token: oldToken })
+        .where('id', '=', latestHeld.placeholder)
+        .execute();
+    }
     return;
   }
+  await drop(latestHeld.placeholder);
   if (!latest) {
-    const moved = await trx
+    await trx
       .updateTable('devices')
       .set({ token: latestToken, previous_token: oldToken, last_seen: now })
       .where('id', '=', old.id)
-      .executeTakeFirst();
-    if (moved.numUpdatedRows === 0n) throw new RaceLost();
+      .execute();
     return;
   }
   await trx
@@ -123,7 +197,7 @@ async function rotate(
     })
     .where('id', '=', latest.id)
     .execute();
-  await trx.deleteFrom('devices').where('id', '=', old.id).execute();
+  await drop(old.id);
 }
 
 /** An app at its device cap takes reports only of tokens it has. */
@@ -152,8 +226,8 @@ export async function recordAppLoad(
   if (oldToken === '' || oldToken === latestToken) {
     return writeStatement(store, (db) => upsertDevice(db, appId, latestToken, now));
   }
-  // Serializable: two rotations of one device at once must not both miss each other's row.
-  return writeTransaction(store, (trx) => rotate(trx, appId, latestToken, oldToken, now), true);
+  const forUpdate = store.dialect === 'postgres';
+  return writeTransaction(store, (trx) => rotate(trx, appId, latestToken, oldToken, now, forUpdate));
 }
 
 /**

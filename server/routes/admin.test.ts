@@ -1,4 +1,5 @@
 import { NOTIFICATION_CHANNEL } from '../../src/functions/notifications';
+import { payloadBytes } from '../push/message';
 import type { Service } from '../service';
 import { ADMIN_TOKEN, eachDialect } from '../testing/dialects';
 import { FcmDouble } from '../testing/fcmDouble';
@@ -11,6 +12,7 @@ import {
   registerApp,
   type RegisteredApp,
   report,
+  waitForPush,
 } from '../testing/helpers';
 
 const push = {
@@ -163,7 +165,7 @@ eachDialect('the admin API', (env) => {
       message: {
         notification: { title: 'Hello', body: 'A new offer', image: 'https://demo.test/o.png' },
         data: { redirect_to: 'https://demo.test/offer', image: 'https://demo.test/o.png' },
-        android: { priority: 'high', notification: { channel_id: NOTIFICATION_CHANNEL.id } },
+        android: { priority: 'HIGH', notification: { channel_id: NOTIFICATION_CHANNEL.id } },
       },
     });
     expect(fcm.sent.some((m) => m.message.token === 'omar-phone')).toBe(false);
@@ -216,6 +218,25 @@ eachDialect('the admin API', (env) => {
   ])('answers %i to a push to %s', async (status, _case, body) => {
     const app = await registerWithFirebase();
     expect((await api('POST', `/apps/${app.id}/push`, body)).status).toBe(status);
+  });
+
+  it.each([
+    [4096, 202],
+    [4097, 400],
+  ])('answers a push of %i bytes with %i, and FCM takes the one it accepts', async (size, status) => {
+    const app = await registerWithFirebase();
+    await report(service, appLoadUrl(app.key, `size-${size}`, ''));
+    const base = { ...push, target: { kind: 'token', token: `size-${size}` }, body: '' };
+    const room = size - payloadBytes({ ...base, redirectTo: base.redirect_to });
+    const body = '€'.repeat(Math.floor(room / 3)) + 'a'.repeat(room % 3);
+    const answer = await api('POST', `/apps/${app.id}/push`, { ...base, body });
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body.error).toBe('the push is 4097 bytes; FCM takes at most 4096');
+    } else {
+      const done = await waitForPush(service, app.id, Number(answer.body.id));
+      expect(done).toMatchObject({ state: 'done', sent: 1, failed: 0 });
+    }
   });
 
   it.each([

@@ -16,7 +16,8 @@ import { parseServiceAccount, PROJECT_ID_PATTERN, ServiceAccountError } from '..
 import { callerOf, installAccess } from './adminAuth';
 import { adminConsoleRoutes } from './adminConsole';
 import { adminPushRoutes, type PushDeps } from './adminPushes';
-import { idParams, loadApp, NO_CONTROL, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
+import { idParams, loadApp, paged, pageOptions, type PageQuery, pageQuery } from './adminShared';
+import { refuseControlTexts } from './adminText';
 import { adminUserRoutes } from './adminUsers';
 import { HttpError } from './errors';
 import { identitySecretRoutes } from './identitySecret';
@@ -24,7 +25,7 @@ import { plainSchemaErrors } from './plainErrors';
 import { IDENTITY_MAX } from './reports';
 
 /** A search of a list: the beginning of a name or token. */
-const searchQuery = { type: 'string', maxLength: 200, pattern: NO_CONTROL } as const;
+const searchQuery = { type: 'string', maxLength: 200 } as const;
 
 export interface AdminDeps extends PushDeps {
   sealer: Sealer;
@@ -60,6 +61,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
     async (admin) => {
       installAccess(app, admin, deps);
       admin.setSchemaErrorFormatter(plainSchemaErrors);
+      admin.addHook('preValidation', refuseControlTexts);
 
       admin.get<{ Querystring: { after?: string; limit: number } }>(
         '/apps',
@@ -86,7 +88,7 @@ export function adminRoutes(app: FastifyInstance, deps: AdminDeps): void {
               type: 'object',
               required: ['name'],
               properties: {
-                name: { type: 'string', minLength: 1, maxLength: 200, pattern: NO_CONTROL },
+                name: { type: 'string', minLength: 1, maxLength: 200 },
                 // The `app_key` a site's settings.json already has (`npm run new-site` makes one).
                 key: { type: 'string', pattern: APP_KEY_SOURCE },
                 ...firebaseProperties,

@@ -86,7 +86,7 @@ eachDialect('the admin API access rules', (env) => {
 
   it('refuses everyone, the owner too, on a route the rules do not name', async () => {
     const app = Fastify();
-    installErrorHandler(app);
+    installErrorHandler(app, () => {});
     await app.register(
       async (admin) => {
         installAccess(app, admin, { store: service.store, adminToken: ADMIN_TOKEN, now: Date.now });

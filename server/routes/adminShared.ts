@@ -5,8 +5,6 @@ import { findApp } from '../registry/apps';
 import { CursorError } from '../registry/cursor';
 import { HttpError } from './errors';
 
-export const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
-
 export const idParams = {
   type: 'object',
   required: ['id'],

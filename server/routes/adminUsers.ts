@@ -11,7 +11,7 @@ import { isUniqueViolation } from '../db/errors';
 import type { Store } from '../db/store';
 import { findApp } from '../registry/apps';
 import { callerOf } from './adminAuth';
-import { idParams, NO_CONTROL } from './adminShared';
+import { idParams } from './adminShared';
 import { HttpError } from './errors';
 
 export interface UserDeps {
@@ -33,7 +33,7 @@ const userBody = {
   required: ['name', 'role'],
   additionalProperties: false,
   properties: {
-    name: { type: 'string', minLength: 1, maxLength: 100, pattern: NO_CONTROL },
+    name: { type: 'string', minLength: 1, maxLength: 100 },
     role: { type: 'string', enum: ROLES },
     apps: {
       type: 'array',

@@ -23,7 +23,11 @@ export const errorSchema = {
 /** Seconds a client is asked to wait when the database cannot serve. */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
-export function installErrorHandler(app: FastifyInstance): void {
+/** `onUnavailable`: each request answered 503 because the database could not serve it. */
+export function installErrorHandler(
+  app: FastifyInstance,
+  onUnavailable: (error: FastifyError) => void,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.status).headers(error.headers).send({ error: error.message });
@@ -32,7 +36,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ error: error.message });
     }
     if (isUnavailable(error)) {
-      request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
+      onUnavailable(error);
       return reply
         .status(503)
         .header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S))

@@ -135,8 +135,11 @@ eachDialect('the reports under load and over time', (env) => {
     expect((await register({ name: 'Bad', key: 'Not-A-Key' })).statusCode).toBe(400);
   });
 
-  it('answers the health check from the database', async () => {
-    const answer = await service.http.inject({ method: 'GET', url: '/health' });
-    expect([answer.statusCode, answer.json()]).toEqual([200, { status: 'ok', database: env.dialect }]);
+  it.each([
+    ['/health', { status: 'ok', database: env.dialect }],
+    ['/health/ready', { status: 'ready', database: env.dialect }],
+  ])('answers %s from the database', async (url, body) => {
+    const answer = await service.http.inject({ method: 'GET', url });
+    expect([answer.statusCode, answer.json()]).toEqual([200, body]);
   });
 });

@@ -17,6 +17,9 @@ const NAMES: Record<string, string> = {
   firebaseProject: 'The Firebase project',
   serviceAccount: 'The service-account file',
   identity: 'The identity',
+  identities: 'An identity',
+  token: 'The device token',
+  kind: 'The kind of target',
   search: 'The search',
   limit: 'The page size',
   after: 'The page cursor',
@@ -42,8 +45,13 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return path[0] ?? '';
 }
 
+/** A field as the admin page's person knows it ("The title"). */
+export function fieldName(field: string): string {
+  return NAMES[field] ?? (field ? `“${field}”` : 'The request');
+}
+
 function sentence(error: FastifySchemaValidationError, field: string): string {
-  const name = NAMES[field] ?? (field ? `“${field}”` : 'The request');
+  const name = fieldName(field);
   const limit = error.params.limit;
   switch (error.keyword) {
     case 'required':

@@ -1,6 +1,8 @@
 /** A Firebase service-account file as uploaded by the admin: checked, and reduced to what signing needs. */
 import { createPrivateKey } from 'node:crypto';
 
+import { refusedCharacter } from '../db/text';
+
 export interface ServiceAccount {
   projectId: string;
   clientEmail: string;
@@ -17,11 +19,14 @@ export function isProjectId(value: string): boolean {
 
 export class ServiceAccountError extends Error {}
 
-function text(record: Record<string, unknown>, name: string): string {
+function text(record: Record<string, unknown>, name: string, allowed = ''): string {
   const value = record[name];
   if (typeof value !== 'string' || value === '') {
     throw new ServiceAccountError(`the service-account file has no "${name}"`);
   }
+  // The file's text may escape what its upload could not hold ("\u0000").
+  const refused = refusedCharacter(value, allowed);
+  if (refused) throw new ServiceAccountError(`the service account's "${name}" holds ${refused}`);
   return value;
 }
 
@@ -49,7 +54,7 @@ export function parseServiceAccount(input: unknown): ServiceAccount {
   if (!/^[^\s@]+@[^\s@]+$/.test(clientEmail)) {
     throw new ServiceAccountError('the service account\'s "client_email" is not an e-mail address');
   }
-  const privateKey = text(record, 'private_key');
+  const privateKey = text(record, 'private_key', '\n\r');
   try {
     const key = createPrivateKey(privateKey);
     if (key.asymmetricKeyType !== 'rsa') throw new Error('not RSA');
@@ -57,5 +62,6 @@ export function parseServiceAccount(input: unknown): ServiceAccount {
     throw new ServiceAccountError('the service account\'s "private_key" is not an RSA private key');
   }
   const keyId = record.private_key_id;
-  return { projectId, clientEmail, privateKey, privateKeyId: typeof keyId === 'string' ? keyId : null };
+  const privateKeyId = typeof keyId === 'string' && keyId !== '' ? text(record, 'private_key_id') : null;
+  return { projectId, clientEmail, privateKey, privateKeyId };
 }

@@ -11,7 +11,16 @@ import type { AddressInfo } from 'node:net';
 
 import { DEFAULT_TOKEN_URL } from '../config';
 import { FCM_SCOPE } from '../push/fcm';
-import { badField, decodePart, errorAnswer, type FcmAnswer, googleError, readBody } from './fcmShapes';
+import {
+  badField,
+  decodePart,
+  errorAnswer,
+  FCM_MESSAGE_MAX_BYTES,
+  type FcmAnswer,
+  googleError,
+  messageBytes,
+  readBody,
+} from './fcmShapes';
 
 export type { FcmAnswer } from './fcmShapes';
 
@@ -279,6 +288,12 @@ export class FcmDouble {
     const message = (parsed as SentMessage).message;
     const count = (this.attempts.get(message.token) ?? 0) + 1;
     this.attempts.set(message.token, count);
+    if (messageBytes(message as unknown as Record<string, unknown>) > FCM_MESSAGE_MAX_BYTES) {
+      return respond(
+        400,
+        googleError(400, 'INVALID_ARGUMENT', 'Android message is too big', 'INVALID_ARGUMENT'),
+      );
+    }
     if (this.held) {
       this.waiting++;
       await this.held;

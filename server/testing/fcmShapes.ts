@@ -8,6 +8,10 @@ export type FcmAnswer =
   | 'invalid-token'
   | 'bad-field'
   | 'sender-mismatch'
+  /** The project may not send (the FCM API off, the account without the permission). */
+  | 'permission-denied'
+  /** The access token refused, as for credentials revoked: a fresh one is refused too. */
+  | 'unauthenticated'
   | { status: 429 | 500 | 502 | 503; retryAfter?: string };
 
 export const googleError = (
@@ -80,10 +84,8 @@ export function badField(body: unknown): string | null {
     }
   }
   const android = (message.android ?? {}) as Record<string, unknown>;
-  if (
-    android.priority !== undefined &&
-    !['normal', 'high', 'NORMAL', 'HIGH'].includes(String(android.priority))
-  ) {
+  // AndroidMessagePriority: an enum, by its names.
+  if (android.priority !== undefined && !['NORMAL', 'HIGH'].includes(String(android.priority))) {
     return 'message.android.priority';
   }
   // AndroidNotification (FCM v1 reference): the fields this service may send, each a string.
@@ -97,6 +99,22 @@ export function badField(body: unknown): string | null {
     }
   }
   return null;
+}
+
+/** FCM's limit on a message: its keys and values (the token aside). */
+export const FCM_MESSAGE_MAX_BYTES = 4096;
+
+/** The bytes of the message's keys and values as FCM counts them against its limit, the token aside. */
+export function messageBytes(message: Record<string, unknown>): number {
+  const count = (value: unknown): number => {
+    if (typeof value === 'string') return Buffer.byteLength(value, 'utf8');
+    if (typeof value !== 'object' || value === null) return 0;
+    return Object.entries(value).reduce(
+      (sum, [key, inner]) => sum + Buffer.byteLength(key, 'utf8') + count(inner),
+      0,
+    );
+  };
+  return count({ ...message, token: undefined });
 }
 
 /** The status, body and headers FCM answers in each failure the double can play. */
@@ -139,6 +157,18 @@ export function errorAnswer(answer: Exclude<FcmAnswer, 'ok'>): {
       return {
         status: 403,
         body: googleError(403, 'PERMISSION_DENIED', 'SenderId mismatch', 'SENDER_ID_MISMATCH'),
+        headers: {},
+      };
+    case 'permission-denied':
+      return {
+        status: 403,
+        body: googleError(403, 'PERMISSION_DENIED', 'The caller does not have permission'),
+        headers: {},
+      };
+    case 'unauthenticated':
+      return {
+        status: 401,
+        body: googleError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.'),
         headers: {},
       };
     default: {
