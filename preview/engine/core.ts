@@ -68,6 +68,8 @@ export interface EngineCore {
   auth: AuthFrame | null;
   /** The phone has a network; without one, the web views' and the tab's requests fail. */
   connected: boolean;
+  /** The frame whose text field has the keyboard up (null: down), and a pending hide. */
+  readonly keyboard: { frameId: string | null; hideTimer: ReturnType<typeof setTimeout> | null };
 
   /** The id of the app page's frame named `name`, once it exists. */
   childFrame(name: string): Promise<string>;

@@ -12,6 +12,7 @@ import type { CDPSession } from 'playwright-core';
 import type { PageMessage, ViewEvent } from '../../src/platform/web/protocol';
 import type { AuthFrame, EngineCore, EngineHooks, Waiter } from './core';
 import { optional, required } from './devtools';
+import { emulatePhone } from './emulation';
 import { installFileChoosers } from './files';
 import { BRIDGE_BINDING, FRAME_SCRIPT } from './frameScript';
 import { enableFetch } from './network';
@@ -33,6 +34,7 @@ export class Engine implements EngineCore {
   nextWindowId = 1;
   auth: AuthFrame | null = null;
   connected = true;
+  readonly keyboard: EngineCore['keyboard'] = { frameId: null, hideTimer: null };
   /** Events not yet handed to the app page. */
   private outbox: { viewId: number; event: ViewEvent }[] = [];
 
@@ -61,13 +63,18 @@ export class Engine implements EngineCore {
       warn,
     );
     await required('Network.enable', () => s.send('Network.enable'), browser);
-    await required('Runtime.addBinding', () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }), browser);
+    await required(
+      'Runtime.addBinding',
+      () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      browser,
+    );
     await required(
       'Page.addScriptToEvaluateOnNewDocument',
       () => s.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT }),
       browser,
     );
     await required('Runtime.enable', () => s.send('Runtime.enable'), browser);
+    await emulatePhone(this, warn);
     installFileChoosers(this);
     await optional(
       'Page.setInterceptFileChooserDialog',
@@ -85,7 +92,9 @@ export class Engine implements EngineCore {
       'Browser.setDownloadBehavior',
       [
         () => s.send('Browser.setDownloadBehavior', deny),
-        ...(contextId ? [() => s.send('Browser.setDownloadBehavior', { ...deny, browserContextId: contextId })] : []),
+        ...(contextId
+          ? [() => s.send('Browser.setDownloadBehavior', { ...deny, browserContextId: contextId })]
+          : []),
       ],
       'downloads no longer reach the app (Chromium handles them itself)',
       warn,

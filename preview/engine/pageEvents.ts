@@ -2,6 +2,7 @@
 import { authFrameNonWeb } from './auth';
 import { handleBridgeCall } from './bridge';
 import type { EngineCore } from './core';
+import { keyboardFrameGone, keyboardFrom, keyboardMessage } from './emulation';
 import { androidError } from './errors';
 import { BRIDGE_BINDING } from './frameScript';
 import type { View } from './view';
@@ -9,6 +10,7 @@ import type { View } from './view';
 /** A document of a frame committed. */
 function onCommit(engine: EngineCore, frameId: string, url: string): void {
   engine.contexts.delete(frameId);
+  keyboardFrameGone(engine, frameId);
   if (engine.auth?.frameId === frameId) {
     if (!/^(about|chrome-error):/.test(url)) engine.toPage({ type: 'auth.address', url }).catch(() => {});
     return;
@@ -48,7 +50,10 @@ function defaultContextFrame(aux: unknown): string | null {
 export function installPageEvents(engine: EngineCore): void {
   const s = engine.session;
   s.on('Page.frameAttached', (e) => engine.parents.set(e.frameId, e.parentFrameId));
-  s.on('Page.frameDetached', (e) => engine.parents.delete(e.frameId));
+  s.on('Page.frameDetached', (e) => {
+    engine.parents.delete(e.frameId);
+    keyboardFrameGone(engine, e.frameId);
+  });
   s.on('Page.frameNavigated', (e) => onCommit(engine, e.frame.id, e.frame.url + (e.frame.urlFragment ?? '')));
   s.on('Page.navigatedWithinDocument', (e) => {
     const v = engine.viewByFrame(e.frameId);
@@ -87,6 +92,12 @@ export function installPageEvents(engine: EngineCore): void {
       authFrameNonWeb(engine, e.payload).catch((error: unknown) =>
         engine.hooks.log(`auth session: ${String(error)}`),
       );
+      return;
+    }
+    // The keyboard is any frame's of a web view (a field in an embedded form raises it too).
+    const keyboard = frameId && engine.viewOfFrame(frameId) ? keyboardMessage(e.payload) : null;
+    if (frameId && keyboard !== null) {
+      keyboardFrom(engine, frameId, keyboard);
       return;
     }
     const v = frameId ? engine.viewByFrame(frameId) : undefined;

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
+import { AUTOFOCUS_REFUSAL } from '../engine/emulation';
 import { Engine } from '../engine/engine';
 import { type AppPagePlace, appPagePlace } from './appPage';
 import { handleHostCall } from './calls';
@@ -106,7 +107,8 @@ export async function launchBrowser(
       dialog.accept().catch(() => {});
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') host.fault(pageFailure(message));
+      if (message.type() === 'error' && !AUTOFOCUS_REFUSAL.test(message.text()))
+        host.fault(pageFailure(message));
     });
     await page.exposeBinding('__tavreloHost', async (source, payload: string) => {
       if (source.frame !== page.mainFrame()) throw new Error('not the app page');
