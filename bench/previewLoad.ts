@@ -7,7 +7,8 @@
  * style sheets and a script bundle that renders its list). Each run times the
  * navigation from its start to the frame's load stop; runs alternate; each
  * figure is the ratio of the medians of 15 (`--quick`: of 2, after one
- * warm-up). Prints `preview-load-vs-plain: RATIO` (the demo page) and
+ * warm-up). The app's load stop is the engine's event as it goes to the app.
+ * Prints `preview-load-vs-plain: RATIO` (the demo page) and
  * `preview-load-vs-plain-todomvc: RATIO`.
  */
 import fs from 'node:fs';
@@ -109,18 +110,20 @@ async function medians(
   await preview.waitForPage(new URL(page).host);
   const appTimes: number[] = [];
   const plainTimes: number[] = [];
+  // The app's load stop is read off the engine's own session: polling the preview's state would
+  // evaluate in the app page, the renderer that loads the page, and slow the load it times.
+  const engine = preview.host.engine;
+  const viewFrame = [...engine.views.values()].find((v) => v.windowId === null)?.frameId ?? '';
   const timeApp = async () => {
     const from = preview.host.recorded.events.length;
+    const done = stopped(engine.session, viewFrame);
     await preview.evaluateInPage(
       `setTimeout(function () { location.href = ${JSON.stringify(fresh(page))}; }, 0); 1`,
     );
     const t0 = performance.now();
-    await preview.waitFor(
-      () => preview.host.recorded.events.slice(from).some((e) => e.event.kind === 'loadStop'),
-      { what: 'the page in the app' },
-    );
+    const at = await done;
     const stop = preview.host.recorded.events.slice(from).find((e) => e.event.kind === 'loadStop');
-    appTimes.push((stop?.atPrecise ?? performance.now()) - t0);
+    appTimes.push((stop?.atPrecise ?? at) - t0);
   };
   const timePlain = async () => {
     const done = stopped(plain.session, plain.frameId);

@@ -175,8 +175,9 @@ export class Engine implements EngineCore {
 
   /**
    * Progress only grows. Reports go out at most once per PROGRESS_INTERVAL_MS
-   * (the first at once, the latest value at the end of the interval, 100 at
-   * once): each report rebuilds the app's screen, in the page's own renderer.
+   * from the load's start (the latest value at the end of the interval or
+   * with the next other event, 100 at once): each report rebuilds the app's
+   * screen, in the page's own renderer.
    */
   progress(v: View, value: number): void {
     const p = Math.max(0, Math.min(100, Math.round(value)));
@@ -213,6 +214,9 @@ export class Engine implements EngineCore {
       v.loading = true;
       v.progress = 0;
       v.started = false;
+      // The first report waits for the interval too: a page that commits within it has its
+      // start's progress in the commit's batch, one rebuild of the app's screen fewer.
+      v.progressSentAt = performance.now();
     }
     this.progress(v, 5);
   }
