@@ -6,8 +6,8 @@
  * and served from a loopback server as a site's real page: a document, two
  * style sheets and a script bundle that renders its list). Each run times the
  * navigation from its start to the frame's load stop; runs alternate; each
- * figure is the ratio of the medians of 15 (`--quick`: of 2, after one
- * warm-up). The app's load stop is the engine's event as it goes to the app.
+ * figure is the median of 40 runs' ratios of the app's time to the plain
+ * tab's right after it (`--quick`: of 2, after one warm-up). The app's load stop is the engine's event as it goes to the app.
  * Prints `preview-load-vs-plain: RATIO` (the demo page) and
  * `preview-load-vs-plain-todomvc: RATIO`.
  */
@@ -26,7 +26,7 @@ const DEMO_PAGE = 'http://demo.tavrelo.test/shop.html#shop';
 const TODO_HOST = 'todomvc.example.test';
 const TODO_PAGE = `http://${TODO_HOST}/#/`;
 const quick = process.argv.includes('--quick');
-const RUNS = quick ? 2 : 15;
+const RUNS = quick ? 2 : 40;
 /** Unmeasured runs first: caches and the JIT settle. */
 const WARM_UP = quick ? 1 : 3;
 
@@ -99,12 +99,15 @@ interface Plain {
   frameId: string;
 }
 
-/** Medians of the app's and the plain tab's load times of `page`, runs alternating. */
-async function medians(
-  preview: PreviewClient,
-  plain: Plain,
-  page: string,
-): Promise<{ app: number; plain: number }> {
+interface Figures {
+  app: number;
+  plain: number;
+  /** The median of the runs' ratios. */
+  ratio: number;
+}
+
+/** The app's and the plain tab's load times of `page`, runs alternating: medians and the ratio. */
+async function medians(preview: PreviewClient, plain: Plain, page: string): Promise<Figures> {
   await plain.page.goto(page);
   await preview.loadUrl(page);
   await preview.waitForPage(new URL(page).host);
@@ -137,10 +140,13 @@ async function medians(
   }
   appTimes.splice(0, WARM_UP);
   plainTimes.splice(0, WARM_UP);
-  return { app: median(appTimes), plain: median(plainTimes) };
+  // Each app run against the plain run right after it: the two saw the same machine (the
+  // medians of the two series drift apart with other work on it).
+  const ratios = appTimes.map((t, i) => t / (plainTimes[i] ?? NaN));
+  return { app: median(appTimes), plain: median(plainTimes), ratio: median(ratios) };
 }
 
-export async function previewLoadRatios(): Promise<Record<string, { app: number; plain: number }>> {
+export async function previewLoadRatios(): Promise<Record<string, Figures>> {
   const todo = await todoServer();
   const preview = await startPreview({ hosts: { [TODO_HOST]: todo.port } });
   try {
@@ -162,9 +168,9 @@ export async function previewLoadRatios(): Promise<Record<string, { app: number;
 if (require.main === module) {
   previewLoadRatios().then(
     (figures) => {
-      for (const [name, { app, plain }] of Object.entries(figures)) {
+      for (const [name, { app, plain, ratio }] of Object.entries(figures)) {
         console.log(`${name} ms (median of ${RUNS}): app ${app.toFixed(1)}, plain tab ${plain.toFixed(1)}`);
-        console.log(`${name}: ${(app / plain).toFixed(2)}`);
+        console.log(`${name}: ${ratio.toFixed(2)}`);
       }
     },
     (error: unknown) => {

@@ -61,8 +61,8 @@ export interface EngineCore {
   readonly downloadsSeen: Map<string, { mimeType?: string; contentDisposition?: string }>;
   /** New windows the app has not yet bound to a web view, by window id. */
   readonly pendingWindows: Map<number, { url: string | null; opener: number }>;
-  /** Document requests left to fail on their own, by network request id. */
-  readonly failuresAwaited: Map<string, { viewId: number; url: string }>;
+  /** The address of a view's document left to fail on its own (its net:: error names the fault), by view id. */
+  readonly failuresAwaited: Map<number, string>;
   nextWindowId: number;
   /** The auth session's tab, while one is open. */
   auth: AuthFrame | null;

@@ -29,7 +29,7 @@ export class Engine implements EngineCore {
   readonly contextWaiters = new Map<string, Waiter[]>();
   readonly downloadsSeen = new Map<string, { mimeType?: string; contentDisposition?: string }>();
   readonly pendingWindows = new Map<number, { url: string | null; opener: number }>();
-  readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
+  readonly failuresAwaited = new Map<number, string>();
   mainFrameId = '';
   nextWindowId = 1;
   auth: AuthFrame | null = null;
@@ -62,7 +62,6 @@ export class Engine implements EngineCore {
       "a page's progress no longer steps at its DOMContentLoaded",
       warn,
     );
-    await required('Network.enable', () => s.send('Network.enable'), browser);
     await required(
       'Runtime.addBinding',
       () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),

@@ -3,7 +3,6 @@ import { authFrameNonWeb } from './auth';
 import { handleBridgeCall } from './bridge';
 import type { EngineCore } from './core';
 import { keyboardFrameGone, keyboardFrom, keyboardMessage } from './emulation';
-import { androidError } from './errors';
 import { BRIDGE_BINDING } from './frameScript';
 import type { View } from './view';
 
@@ -106,37 +105,5 @@ export function installPageEvents(engine: EngineCore): void {
     handleBridgeCall(engine, v, e.executionContextId, e.payload).catch((error: unknown) =>
       engine.hooks.log(`bridge: ${String(error)}`),
     );
-  });
-  s.on('Network.requestWillBeSent', (e) => {
-    const v = e.frameId ? engine.viewOfFrame(e.frameId) : undefined;
-    if (!v) return;
-    if (e.type === 'Document' && e.frameId === v.frameId) {
-      v.docRequest = e.requestId;
-      return;
-    }
-    if (!v.started || v.requests.has(e.requestId)) return;
-    v.requests.add(e.requestId);
-    v.count.started++;
-    engine.subtreeProgress(v);
-  });
-  const done = (requestId: string) => {
-    for (const v of engine.views.values()) {
-      if (v.requests.delete(requestId) || (v.docRequest === requestId && v.started)) {
-        if (v.docRequest === requestId) v.docRequest = null;
-        v.count.finished++;
-        engine.subtreeProgress(v);
-      }
-    }
-  };
-  s.on('Network.loadingFinished', (e) => done(e.requestId));
-  s.on('Network.loadingFailed', (e) => {
-    const awaited = engine.failuresAwaited.get(e.requestId);
-    engine.failuresAwaited.delete(e.requestId);
-    const v = awaited && engine.views.get(awaited.viewId);
-    if (v && awaited) {
-      const error = androidError(e.errorText);
-      engine.fail(v, awaited.url, error.code, error.text);
-    }
-    done(e.requestId);
   });
 }

@@ -12,6 +12,7 @@ import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { AUTOFOCUS_REFUSAL } from '../engine/emulation';
 import { Engine } from '../engine/engine';
+import { feedRequests } from '../engine/requestFeed';
 import { type AppPagePlace, appPagePlace } from './appPage';
 import { handleHostCall } from './calls';
 import { selfSignedCertificate } from './certificate';
@@ -140,6 +141,7 @@ export async function launchBrowser(
       onPull: (viewId, allowed) => host.recorded.pulls.push({ viewId, allowed }),
     });
     await engine.start(browserName);
+    feedRequests(engine, page);
     return { context, page, engine, appPage, secureServer };
   } catch (error) {
     // A failed start leaves nothing running: the browser and the https server go with it.
