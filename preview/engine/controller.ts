@@ -8,6 +8,9 @@ import type { EngineCore } from './core';
 import { UNSUPPORTED_SCHEME, WEB_SCHEME } from './errors';
 import { EXPECT_MS, newView, type View } from './view';
 
+/** Engines whose tab has had a web view without the cache: the switch is set for each view since. */
+const cacheSwitched = new WeakSet<EngineCore>();
+
 export function viewOf(engine: EngineCore, viewId: number): View {
   const v = engine.views.get(viewId);
   if (!v) throw new Error(`no web view ${viewId}`);
@@ -23,7 +26,7 @@ export async function createView(
 ): Promise<void> {
   const frameId = await engine.childFrame(name);
   const history = await engine.session.send('Page.getNavigationHistory');
-  const v = newView(viewId, frameId, windowId, options, history.currentIndex);
+  const v = newView(viewId, frameId, name, windowId, options, history.currentIndex);
   engine.views.set(viewId, v);
   if (options.userAgent) {
     await engine.session.send('Network.setUserAgentOverride', {
@@ -38,7 +41,12 @@ export async function createView(
       },
     });
   }
-  await engine.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled });
+  if (!options.cacheEnabled || cacheSwitched.has(engine)) {
+    // The cache switch needs the Network domain, left off otherwise (requestFeed.ts says why).
+    if (!cacheSwitched.has(engine)) await engine.session.send('Network.enable');
+    cacheSwitched.add(engine);
+    await engine.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled });
+  }
   if (windowId !== null) {
     const pending = engine.pendingWindows.get(windowId);
     engine.pendingWindows.delete(windowId);

@@ -85,13 +85,15 @@ export interface EngineCore {
   readonly downloadsSeen: Map<string, { mimeType?: string; contentDisposition?: string }>;
   /** New windows the app has not yet bound to a web view, by window id. */
   readonly pendingWindows: Map<number, { url: string | null; opener: number }>;
-  /** Document requests left to fail on their own, by network request id. */
-  readonly failuresAwaited: Map<string, { viewId: number; url: string }>;
+  /** The address of a view's document left to fail on its own (its net:: error names the fault), by view id. */
+  readonly failuresAwaited: Map<number, string>;
   nextWindowId: number;
   /** The auth session's tab, while one is open. */
   auth: AuthFrame | null;
   /** The phone has a network; without one, the web views' and the tab's requests fail. */
   connected: boolean;
+  /** The frame whose text field has the keyboard up (null: down), and a pending hide. */
+  readonly keyboard: { frameId: string | null; hideTimer: ReturnType<typeof setTimeout> | null };
 
   /** The id of the app page's frame named `name`, once it exists. */
   childFrame(name: string): Promise<string>;

@@ -13,6 +13,7 @@ import type { PageMessage, ViewEvent } from '../../src/platform/web/protocol';
 import { AppDocument, installAppDocument } from './appDocument';
 import type { AuthFrame, EngineCore, EngineHooks, Waiter } from './core';
 import { optional, required } from './devtools';
+import { emulatePhone } from './emulation';
 import { installFileChoosers } from './files';
 import { BRIDGE_BINDING, FRAME_SCRIPT } from './frameScript';
 import { enableFetch } from './network';
@@ -29,12 +30,13 @@ export class Engine implements EngineCore {
   readonly contextWaiters = new Map<string, Waiter[]>();
   readonly downloadsSeen = new Map<string, { mimeType?: string; contentDisposition?: string }>();
   readonly pendingWindows = new Map<number, { url: string | null; opener: number }>();
-  readonly failuresAwaited = new Map<string, { viewId: number; url: string }>();
+  readonly failuresAwaited = new Map<number, string>();
   mainFrameId = '';
   readonly app: AppDocument = new AppDocument(this);
   nextWindowId = 1;
   auth: AuthFrame | null = null;
   connected = true;
+  readonly keyboard: EngineCore['keyboard'] = { frameId: null, hideTimer: null };
   /** Events not yet handed to the app page. */
   private outbox: { viewId: number; event: ViewEvent }[] = [];
 
@@ -63,14 +65,18 @@ export class Engine implements EngineCore {
       "a page's progress no longer steps at its DOMContentLoaded",
       warn,
     );
-    await required('Network.enable', () => s.send('Network.enable'), browser);
-    await required('Runtime.addBinding', () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }), browser);
+    await required(
+      'Runtime.addBinding',
+      () => s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      browser,
+    );
     await required(
       'Page.addScriptToEvaluateOnNewDocument',
       () => s.send('Page.addScriptToEvaluateOnNewDocument', { source: FRAME_SCRIPT }),
       browser,
     );
     await required('Runtime.enable', () => s.send('Runtime.enable'), browser);
+    await emulatePhone(this, warn);
     installFileChoosers(this);
     await optional(
       'Page.setInterceptFileChooserDialog',
@@ -88,7 +94,9 @@ export class Engine implements EngineCore {
       'Browser.setDownloadBehavior',
       [
         () => s.send('Browser.setDownloadBehavior', deny),
-        ...(contextId ? [() => s.send('Browser.setDownloadBehavior', { ...deny, browserContextId: contextId })] : []),
+        ...(contextId
+          ? [() => s.send('Browser.setDownloadBehavior', { ...deny, browserContextId: contextId })]
+          : []),
       ],
       'downloads no longer reach the app (Chromium handles them itself)',
       warn,
@@ -169,8 +177,9 @@ export class Engine implements EngineCore {
 
   /**
    * Progress only grows. Reports go out at most once per PROGRESS_INTERVAL_MS
-   * (the first at once, the latest value at the end of the interval, 100 at
-   * once): each report rebuilds the app's screen, in the page's own renderer.
+   * from the load's start (the latest value at the end of the interval or
+   * with the next other event, 100 at once): each report rebuilds the app's
+   * screen, in the page's own renderer.
    */
   progress(v: View, value: number): void {
     const p = Math.max(0, Math.min(100, Math.round(value)));
@@ -207,6 +216,9 @@ export class Engine implements EngineCore {
       v.loading = true;
       v.progress = 0;
       v.started = false;
+      // The first report waits for the interval too: a page that commits within it has its
+      // start's progress in the commit's batch, one rebuild of the app's screen fewer.
+      v.progressSentAt = performance.now();
     }
     this.progress(v, 5);
   }

@@ -81,7 +81,58 @@ export const FRAME_SCRIPT = `(function () {
     setTimeout(function () { delete blobs[u]; }, 60000);
   };
 
+  // The phone's keyboard: up while a text field has a focus that the user gave it (a tap, a key);
+  // a script's focus without the user's gesture raises none, as on Android.
+  var NO_KEYBOARD = /^(button|checkbox|color|date|datetime-local|file|hidden|image|month|radio|range|reset|submit|time|week)$/i;
+  var textField = function (el) {
+    if (!el || el.disabled || el.readOnly || el.inputMode === 'none') return false;
+    if (el.tagName === 'TEXTAREA' || el.isContentEditable) return true;
+    return el.tagName === 'INPUT' && !NO_KEYBOARD.test(el.type);
+  };
+  var keyboardUp = false;
+  var autofocusing = false;
+  var keyboard = function (up) {
+    if (up === keyboardUp) return;
+    keyboardUp = up;
+    post({ type: 'keyboard', shown: up });
+  };
+  document.addEventListener('focusin', function (e) {
+    var byUser = navigator.userActivation ? navigator.userActivation.isActive : true;
+    keyboard(textField(e.target) && ((byUser && !autofocusing) || keyboardUp));
+  }, true);
+  document.addEventListener('focusout', function (e) {
+    if (!textField(e.relatedTarget)) keyboard(false);
+  }, true);
+  window.addEventListener('blur', function () { keyboard(false); });
+  // The field stays in sight above the keyboard, as Android's web view scrolls it there.
+  window.addEventListener('resize', function () {
+    var field = document.activeElement;
+    if (keyboardUp && field && field.scrollIntoView) field.scrollIntoView({ block: 'nearest' });
+  });
+
   if (!isViewTop) return;
+
+  // Autofocus, which Chromium refuses in a frame of another origin than the app page's: the
+  // web view's document is a phone's top-level document. The first [autofocus] element takes
+  // the focus once the document is parsed (or loaded, for one a script added), unless the
+  // user or the page has focused something first.
+  var autofocusDone = false;
+  var autofocus = function () {
+    if (autofocusDone) return;
+    var field = document.querySelector('[autofocus]');
+    var active = document.activeElement;
+    if (active && active !== document.body && active !== document.documentElement) autofocusDone = true;
+    if (!field || autofocusDone) return;
+    autofocusDone = true;
+    // Autofocus raises no keyboard on the phone, even soon after a tap on the page before.
+    autofocusing = true;
+    try { field.focus(); } finally { autofocusing = false; }
+  };
+  var interacted = function () { autofocusDone = true; };
+  window.addEventListener('pointerdown', interacted, true);
+  window.addEventListener('keydown', interacted, true);
+  document.addEventListener('DOMContentLoaded', autofocus);
+  window.addEventListener('load', autofocus);
 
   window.tavrelo = {
     callHandler: function (name) {

@@ -2,13 +2,14 @@
 import { authFrameNonWeb } from './auth';
 import { handleBridgeCall } from './bridge';
 import type { EngineCore } from './core';
-import { androidError } from './errors';
+import { keyboardFrameGone, keyboardFrom, keyboardMessage } from './emulation';
 import { BRIDGE_BINDING } from './frameScript';
 import type { View } from './view';
 
 /** A document of a frame committed. */
 function onCommit(engine: EngineCore, frameId: string, url: string): void {
   engine.contexts.delete(frameId);
+  keyboardFrameGone(engine, frameId);
   if (engine.auth?.frameId === frameId) {
     if (!/^(about|chrome-error):/.test(url)) engine.toPage({ type: 'auth.address', url }).catch(() => {});
     return;
@@ -48,7 +49,10 @@ function defaultContextFrame(aux: unknown): string | null {
 export function installPageEvents(engine: EngineCore): void {
   const s = engine.session;
   s.on('Page.frameAttached', (e) => engine.parents.set(e.frameId, e.parentFrameId));
-  s.on('Page.frameDetached', (e) => engine.parents.delete(e.frameId));
+  s.on('Page.frameDetached', (e) => {
+    engine.parents.delete(e.frameId);
+    keyboardFrameGone(engine, e.frameId);
+  });
   s.on('Page.frameNavigated', (e) => onCommit(engine, e.frame.id, e.frame.url + (e.frame.urlFragment ?? '')));
   s.on('Page.navigatedWithinDocument', (e) => {
     const v = engine.viewByFrame(e.frameId);
@@ -89,43 +93,17 @@ export function installPageEvents(engine: EngineCore): void {
       );
       return;
     }
+    // The keyboard is any frame's of a web view (a field in an embedded form raises it too).
+    const keyboard = frameId && engine.viewOfFrame(frameId) ? keyboardMessage(e.payload) : null;
+    if (frameId && keyboard !== null) {
+      keyboardFrom(engine, frameId, keyboard);
+      return;
+    }
     const v = frameId ? engine.viewByFrame(frameId) : undefined;
     // Only the top-level document of a web view may talk to the app.
     if (!v || v.frameId !== frameId) return;
     handleBridgeCall(engine, v, e.executionContextId, e.payload).catch((error: unknown) =>
       engine.hooks.log(`bridge: ${String(error)}`),
     );
-  });
-  s.on('Network.requestWillBeSent', (e) => {
-    const v = e.frameId ? engine.viewOfFrame(e.frameId) : undefined;
-    if (!v) return;
-    if (e.type === 'Document' && e.frameId === v.frameId) {
-      v.docRequest = e.requestId;
-      return;
-    }
-    if (!v.started || v.requests.has(e.requestId)) return;
-    v.requests.add(e.requestId);
-    v.count.started++;
-    engine.subtreeProgress(v);
-  });
-  const done = (requestId: string) => {
-    for (const v of engine.views.values()) {
-      if (v.requests.delete(requestId) || (v.docRequest === requestId && v.started)) {
-        if (v.docRequest === requestId) v.docRequest = null;
-        v.count.finished++;
-        engine.subtreeProgress(v);
-      }
-    }
-  };
-  s.on('Network.loadingFinished', (e) => done(e.requestId));
-  s.on('Network.loadingFailed', (e) => {
-    const awaited = engine.failuresAwaited.get(e.requestId);
-    engine.failuresAwaited.delete(e.requestId);
-    const v = awaited && engine.views.get(awaited.viewId);
-    if (v && awaited) {
-      const error = androidError(e.errorText);
-      engine.fail(v, awaited.url, error.code, error.text);
-    }
-    done(e.requestId);
   });
 }

@@ -132,10 +132,10 @@ async function onResponse(engine: EngineCore, e: Paused): Promise<void> {
   }
   const url = e.request.url + (e.request.urlFragment ?? '');
   if (e.responseErrorReason) {
-    if (e.responseErrorReason === 'Failed' && e.networkId) {
+    if (e.responseErrorReason === 'Failed') {
       // The reason says too little (certificate faults among others): the net:: error that
-      // Chromium then reports names it.
-      engine.failuresAwaited.set(e.networkId, { viewId: v.id, url });
+      // Chromium then reports names it (requestFeed.ts).
+      engine.failuresAwaited.set(v.id, url);
     } else {
       const error = androidError(e.responseErrorReason);
       engine.fail(v, url, error.code, error.text);

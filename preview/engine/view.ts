@@ -4,6 +4,8 @@ import type { WebViewOptions } from '../../src/platform/ports';
 export interface View {
   id: number;
   frameId: string;
+  /** The name of the view's frame, as the app page made it. */
+  name: string;
   windowId: number | null;
   options: WebViewOptions;
   /**
@@ -42,6 +44,7 @@ export const PROGRESS_INTERVAL_MS = 100;
 export function newView(
   id: number,
   frameId: string,
+  name: string,
   windowId: number | null,
   options: WebViewOptions,
   historyBase: number,
@@ -49,6 +52,7 @@ export function newView(
   return {
     id,
     frameId,
+    name,
     windowId,
     options,
     expect: null,

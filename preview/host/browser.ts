@@ -11,7 +11,9 @@ import path from 'node:path';
 
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
+import { AUTOFOCUS_REFUSAL } from '../engine/emulation';
 import { Engine } from '../engine/engine';
+import { feedRequests } from '../engine/requestFeed';
 import { type AppPagePlace, appPagePlace } from './appPage';
 import { selfSignedCertificate } from './certificate';
 import { chromiumName, findChromium, launchChromium } from './chromium';
@@ -93,7 +95,8 @@ export async function launchBrowser(
       dialog.accept().catch(() => {});
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') host.fault(pageFailure(message));
+      if (message.type() === 'error' && !AUTOFOCUS_REFUSAL.test(message.text()))
+        host.fault(pageFailure(message));
     });
     const session = await context.newCDPSession(page);
     const browserName = await chromiumName(session);
@@ -123,6 +126,7 @@ export async function launchBrowser(
     });
     await engine.start(browserName);
     await installHostBinding(host, session, engine);
+    feedRequests(engine, page);
     return { context, page, engine, appPage, secureServer };
   } catch (error) {
     // A failed start leaves nothing running: the browser and the https server go with it.

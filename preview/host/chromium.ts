@@ -30,6 +30,8 @@ export interface LaunchOptions {
   headless: boolean;
   width: number;
   height: number;
+  /** The screen's pixel ratio (window.devicePixelRatio) for the whole browser; default 1. */
+  deviceScaleFactor?: number;
   /** Host names mapped to 127.0.0.1 ports. */
   hostMap: { pattern: string; port: number }[];
   /** Every other host fails its lookup. */
@@ -60,7 +62,10 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     headless: options.headless,
     chromiumSandbox: !isRoot,
     viewport: { width: options.width, height: options.height },
-    deviceScaleFactor: 1,
+    // The browser's own device metrics rather than an override of the engine's session: they
+    // hold for every page and survive the viewport changes of a turned screen. The app page's
+    // layout stays in CSS pixels; only what is painted (and a screenshot) grows by the ratio.
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     args: [
       `--host-resolver-rules=${rules.join(', ')}`,
       '--disable-site-isolation-trials',

@@ -13,4 +13,8 @@ export const SOCIAL_DOMAINS = [
   'wa.me',
   't.me',
 ];
-export const PHONE = { width: 412, height: 892 };
+/**
+ * The phone's screen in CSS pixels and its pixel ratio (a 412 dp wide phone at 420 dpi, as a
+ * Pixel 7 is: window.devicePixelRatio 2.625 in its web view).
+ */
+export const PHONE = { width: 412, height: 892, deviceScaleFactor: 2.625 };

@@ -12,6 +12,7 @@ import { authSession, installAuthSessionReceivers } from './authSession';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
 import { installDeviceFrame, paintStatusBar, pressBack, setImmersive, showToast } from './deviceFrame';
+import { showKeyboard } from './keyboard';
 import { deepLinks, installMessagingReceivers, notifications, push } from './messaging';
 import { installNetworkReceiver, network } from './network';
 import type { PageState } from './protocol';
@@ -165,6 +166,7 @@ export function createWebPlatform(): Platform {
   onHostMessage('back', () => pressBack());
   onHostMessage('home', () => sendToBackground());
   onHostMessage('toast', (m) => showToast(m.text));
+  onHostMessage('device.keyboard', (m) => showKeyboard(m.shown));
   onHostMessage('notification.tap', (m) => {
     const n = findNotification(m);
     return n && tapNotification(n.id) ? n : null;

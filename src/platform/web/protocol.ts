@@ -148,6 +148,8 @@ export type PageMessage =
   | { type: 'link'; url: string }
   | { type: 'back' }
   | { type: 'toast'; text: string }
+  /** A text field of a web view took (or lost) a tapped focus: the phone's keyboard shows (or goes). */
+  | { type: 'device.keyboard'; shown: boolean }
   | { type: 'state' };
 
 /** Page events of one web view, in the order the engine reports them. */
