@@ -25,6 +25,8 @@ interface HomeScreenProps {
   deepLinkHosts: readonly string[];
   /** Hosts of sign-in pages that open in the auth session. */
   authSessionHosts: readonly string[];
+  /** The app's name (the notification prompt names it). */
+  appName: string;
   /**
    * Prepared beneath the splash: the page loads, but the screen takes no back
    * key, leaves the status bar alone and holds its snack bars, dialogs and
@@ -40,6 +42,7 @@ export function HomeScreen({
   builderBaseUrl,
   deepLinkHosts,
   authSessionHosts,
+  appName,
   hidden = false,
 }: HomeScreenProps) {
   const platform = usePlatform();
@@ -51,6 +54,7 @@ export function HomeScreen({
       builderBaseUrl,
       deepLinkHosts,
       authSessionHosts,
+      appName,
     );
     if (hidden) created.prepareHidden();
     created.setUp();

@@ -16,6 +16,8 @@ import { paperSettings } from '../ui/theme';
 export const BUILDER = 'https://builder.test';
 /** The demo build's declared deep-link hosts. */
 export const DEEP_LINK_HOSTS: readonly string[] = demoBuild.deepLinks.map((link) => link.host);
+/** The demo build's app name. */
+export const APP_NAME = demoBuild.appName;
 /** The sign-in hosts of a build that names none. */
 export const AUTH_SESSION_HOSTS = DEFAULT_AUTH_SESSION_HOSTS;
 
@@ -42,6 +44,7 @@ export function newHomeState(
     BUILDER,
     DEEP_LINK_HOSTS,
     AUTH_SESSION_HOSTS,
+    APP_NAME,
   );
 }
 
@@ -90,6 +93,7 @@ export function renderHome(overrides: Record<string, string | undefined> = {}) {
       builderBaseUrl={BUILDER}
       deepLinkHosts={DEEP_LINK_HOSTS}
       authSessionHosts={AUTH_SESSION_HOSTS}
+      appName={APP_NAME}
     />,
     platform,
   );

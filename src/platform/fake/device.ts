@@ -126,11 +126,19 @@ export class FakeNetwork implements Network {
 /** The app's life, moved by a test. */
 export class FakeLifecycle implements AppLifecycle {
   private readonly background = new Listeners<void>();
+  private readonly foreground = new Listeners<void>();
   onBackground(listener: () => void): Unsubscribe {
     return this.background.add(listener);
   }
+  onForeground(listener: () => void): Unsubscribe {
+    return this.foreground.add(listener);
+  }
   goToBackground(): void {
     this.background.emit(undefined);
+  }
+  /** Back from the background (from Settings, say). */
+  returnToForeground(): void {
+    this.foreground.emit(undefined);
   }
 }
 

@@ -75,6 +75,8 @@ export interface Network {
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background (home key, another app, screen off). */
   onBackground(listener: () => void): Unsubscribe;
+  /** Calls `listener` each time the app comes back to the foreground (from Settings, another app, screen off). */
+  onForeground(listener: () => void): Unsubscribe;
 }
 
 /**
