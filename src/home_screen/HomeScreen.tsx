@@ -15,6 +15,7 @@ import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { useLoadAnnouncements } from '../ui/useLoadAnnouncements';
 import { type HomeNavigation, HomeScreenState } from './HomeScreenState';
+import { navigationBarIcons } from './navigationBar';
 import { offlineMessage } from './offline';
 
 interface HomeScreenProps {
@@ -81,6 +82,10 @@ export function HomeScreen({
   const edges: Edge[] = ['left', 'right'];
   if (!appBar) edges.push('top');
   if (!bottomNav && s.get('safe_area_bottom_enabled') === '1') edges.push('bottom');
+  const navigationIcons = navigationBarIcons(state, bottomNav);
+  useEffect(() => {
+    if (shown) platform.systemChrome.setNavigationBarStyle({ iconBrightness: navigationIcons });
+  }, [platform, shown, navigationIcons]);
   const { WebView } = platform;
   useLoadAnnouncements({
     loading: state.isLoading,

@@ -6,6 +6,7 @@ import type {
   BackButton,
   DebugLog,
   FileSaveDialog,
+  NavigationBarStyle,
   Network,
   Orientation,
   ScreenshotBlocker,
@@ -60,6 +61,7 @@ export class FakeSystemChrome implements SystemChrome {
   immersive = 0;
   readonly orientations: Orientation[] = [];
   statusBar: StatusBarStyle | null = null;
+  navigationBar: NavigationBarStyle | null = null;
   async enterImmersiveMode(): Promise<void> {
     this.immersive++;
   }
@@ -68,6 +70,9 @@ export class FakeSystemChrome implements SystemChrome {
   }
   setStatusBarStyle(style: StatusBarStyle): void {
     this.statusBar = style;
+  }
+  setNavigationBarStyle(style: NavigationBarStyle): void {
+    this.navigationBar = style;
   }
 }
 

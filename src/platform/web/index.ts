@@ -110,6 +110,8 @@ const systemChrome: SystemChrome = {
     paintStatusBar(chrome.statusBarColor, style.iconBrightness === 'dark' ? 'dark' : 'light');
     callHost('chrome.record', { ...chrome }).catch(() => {});
   },
+  // The preview's phone draws its own opaque navigation bar, with light buttons on black.
+  setNavigationBarStyle() {},
 };
 
 const chrome = {
