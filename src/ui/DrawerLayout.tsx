@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
@@ -45,7 +46,9 @@ export function DrawerLayout({
   children,
 }: DrawerLayoutProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const width = Math.min(MAX_WIDTH, Math.max(0, screenWidth - UNCOVERED));
+  const { left, right } = useSafeAreaInsets();
+  // The panel reaches under a leading cutout or side navigation bar; its content starts after it.
+  const width = left + Math.min(MAX_WIDTH, Math.max(0, screenWidth - left - right - UNCOVERED));
   const [gesture] = useState(() => new DrawerGesture(open));
   const reduceMotion = useReduceMotion();
   useLayoutEffect(
