@@ -33,6 +33,7 @@ const state = new HomeScreenState(
   'https://builder.test',
   [],
   [],
+  'Bench',
 );
 state.allowedExternalUrls = ENTRIES;
 

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 
 import type { PreviewBuilder } from '../preview/host/builderService';
-import { eventually, type PreviewClient, startPreview } from './harness';
+import { allowNotifications, eventually, type PreviewClient, startPreview } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const TOKEN = 'e2e-builder-token';
@@ -32,6 +32,7 @@ describe('the builder service in the preview', () => {
     await preview.waitFor(() => preview.reports(APP_LOAD).find((r) => r.status === 200), {
       what: 'the app-load report answered by the service',
     });
+    await allowNotifications(preview);
     await preview.clock(10_000); // the identity run, waiting for the token, tries again
     await preview.waitFor(() => preview.reports(IDENTITY).find((r) => r.status === 200), {
       what: 'the identity report answered by the service',

@@ -261,6 +261,22 @@ export function visible(state: PreviewState): string[] {
 }
 
 /**
+ * Answers the app's own notification prompt, which the app-load run shows 10 s
+ * after start-up, with "Allow"; the system prompt after it is answered as
+ * `permissionAnswers` says (granted by default). Foreground messages reach the
+ * shade only with the permission.
+ */
+export async function allowNotifications(preview: PreviewClient): Promise<void> {
+  await preview.waitFor((s) => visible(s).includes('notification-dialog'), {
+    what: "the app's notification prompt",
+  });
+  await preview.tap('Allow');
+  await preview.waitFor((s) => s.preferences['notification_prompt_answer'] === 'granted', {
+    what: 'the notification permission granted',
+  });
+}
+
+/**
  * A quick double press of back in the app's clock (which runs with real time): the first press
  * comes over a second after any earlier one and goes back a page, the second at once after it asks.
  */

@@ -1,5 +1,5 @@
 import { summary } from '../preview/engine/controller';
-import { type PreviewClient, startPreview, visible } from './harness';
+import { allowNotifications, type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const TOKEN = 'e2e-push-token';
@@ -11,13 +11,17 @@ const settle = () => new Promise((r) => setTimeout(r, 500));
 const mainViewId = (preview: PreviewClient) =>
   summary(preview.host.engine).find((v) => v.windowId === null)?.viewId;
 
-/** Starts the app with a push token and lets the app-load run (10 s after start-up) fetch it. */
+/**
+ * Starts the app with a push token, lets the app-load run (10 s after start-up) fetch it, and
+ * allows notifications in the app's prompt.
+ */
 async function startWithToken(): Promise<PreviewClient> {
   const preview = await startPreview({ pushToken: TOKEN });
   await preview.clock(10_000);
   await preview.waitFor(() => preview.reports(APP_LOAD)[0]?.query['latest_token'] === TOKEN, {
     what: 'the app-load report with the token',
   });
+  await allowNotifications(preview);
   return preview;
 }
 

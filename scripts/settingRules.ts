@@ -150,6 +150,7 @@ const RULES: Readonly<Record<string, SettingRule>> = {
   allow_in_app_microphone_access: FLAG,
   allow_in_app_location_access: FLAG,
   offline_message: TEXT,
+  notification_permission_message: TEXT,
 };
 
 /** Every key the app reads, required and optional. */

@@ -103,5 +103,10 @@ export const SETTING_KEYS: readonly string[] = Object.freeze([
  * Keys a record may leave out (the site check requires none of them); absent
  * or empty, the app uses its bundled text. `offline_message`: the text of the
  * offline layer shown when a page fails with no network.
+ * `notification_permission_message`: the reason the app gives in its own
+ * dialog before the system's notification permission prompt.
  */
-export const OPTIONAL_SETTING_KEYS: readonly string[] = Object.freeze(['offline_message']);
+export const OPTIONAL_SETTING_KEYS: readonly string[] = Object.freeze([
+  'offline_message',
+  'notification_permission_message',
+]);

@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform, response } from '../platform/fak
 import type { PushMessage } from '../platform/ports';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON } from './notifications';
 import {
+  DROPPED_PUSH_LINE,
   getFirebaseAccessToken,
   listenToNotificationEvents,
   pushProcessState,
@@ -39,12 +40,11 @@ describe('getFirebaseAccessToken', () => {
   it.each([
     ['abc', 'abc'],
     [null, ''],
-  ])('asks for the permission, then answers the token %j as %j', async (token, expected) => {
+  ])('answers the token %j as %j without asking for the permission', async (token, expected) => {
     const platform = createFakePlatform();
     platform.push.token = token;
-    platform.permissions.answers.set('notification', 'denied');
     await expect(getFirebaseAccessToken(platform)).resolves.toBe(expected);
-    expect(platform.permissions.requested).toEqual(['notification']);
+    expect(platform.permissions.requested).toEqual([]);
   });
 });
 
@@ -68,12 +68,21 @@ describe('receiveFirebaseNotificationInForeground', () => {
     expect(first.replaceWithHome).not.toHaveBeenCalled();
   });
 
-  it('without the permission subscribes to nothing and leaves the context null', async () => {
+  it('without the permission subscribes, leaves the context null and drops each message with one line', async () => {
     const platform = platformWith('denied');
     await receiveFirebaseNotificationInForeground(platform, handle());
-    expect(platform.push.foreground.size).toBe(0);
     expect(pushProcessState.notificationScreenContext).toBeNull();
-    expect(pushProcessState.foregroundListenerAdded).toBe(false);
+    expect(platform.push.foreground.size).toBe(1);
+    platform.push.foreground.emit(message());
+    platform.push.foreground.emit(message());
+    await posted(platform);
+    expect(platform.notifications.shown).toHaveLength(0);
+    expect(platform.log.lines).toEqual([DROPPED_PUSH_LINE, DROPPED_PUSH_LINE]);
+
+    platform.permissions.statuses.set('notification', 'granted');
+    platform.push.foreground.emit(message());
+    await posted(platform);
+    expect(platform.notifications.shown).toHaveLength(1);
   });
 
   it('keeps the subscription after a message fails to show', async () => {

@@ -15,6 +15,7 @@ import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { SnackBarHost } from '../ui/SnackBarHost';
 import { useLoadAnnouncements } from '../ui/useLoadAnnouncements';
 import { type HomeNavigation, HomeScreenState } from './HomeScreenState';
+import { navigationBarIcons } from './navigationBar';
 import { offlineMessage } from './offline';
 
 interface HomeScreenProps {
@@ -25,6 +26,8 @@ interface HomeScreenProps {
   deepLinkHosts: readonly string[];
   /** Hosts of sign-in pages that open in the auth session. */
   authSessionHosts: readonly string[];
+  /** The app's name (the notification prompt names it). */
+  appName: string;
   /**
    * Prepared beneath the splash: the page loads, but the screen takes no back
    * key, leaves the status bar alone and holds its snack bars, dialogs and
@@ -40,6 +43,7 @@ export function HomeScreen({
   builderBaseUrl,
   deepLinkHosts,
   authSessionHosts,
+  appName,
   hidden = false,
 }: HomeScreenProps) {
   const platform = usePlatform();
@@ -51,6 +55,7 @@ export function HomeScreen({
       builderBaseUrl,
       deepLinkHosts,
       authSessionHosts,
+      appName,
     );
     if (hidden) created.prepareHidden();
     created.setUp();
@@ -77,6 +82,10 @@ export function HomeScreen({
   const edges: Edge[] = ['left', 'right'];
   if (!appBar) edges.push('top');
   if (!bottomNav && s.get('safe_area_bottom_enabled') === '1') edges.push('bottom');
+  const navigationIcons = navigationBarIcons(state, bottomNav);
+  useEffect(() => {
+    if (shown) platform.systemChrome.setNavigationBarStyle({ iconBrightness: navigationIcons });
+  }, [platform, shown, navigationIcons]);
   const { WebView } = platform;
   useLoadAnnouncements({
     loading: state.isLoading,

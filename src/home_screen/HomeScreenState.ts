@@ -11,7 +11,7 @@ import type {
   WebViewHandlers,
   WebViewOptions,
 } from '../platform/ports';
-import type { Settings } from '../settings';
+import { isPushConfigured, type Settings } from '../settings';
 import { handleBackButton } from './backNavigation';
 import { loadRestApi } from './builderReports';
 import {
@@ -28,6 +28,7 @@ import { blobToBase64Handler } from './downloadHandling';
 import { flushCookiesInBackground } from './keptLogins';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
 import { handleCustomCommand, shouldLoadURLinPopup } from './navigationPolicy';
+import { followLaterGrant } from './notificationPrompt';
 import { watchNetwork } from './offline';
 import { handleModuleCustomCSSandJS, handleTextSelectionRestriction } from './pageEvents';
 import { PullToRefresh } from './pullToRefresh';
@@ -94,6 +95,7 @@ export class HomeScreenState implements HomeScreenContext {
     readonly builderBaseUrl: string,
     readonly deepLinkHosts: readonly string[],
     readonly authSessionHosts: readonly string[],
+    readonly appName: string,
   ) {
     this.handle = {
       showSnackBar: (snackBar) => this.setState(() => (this.snackBar = { ...snackBar, id: this.nextId++ })),
@@ -207,6 +209,7 @@ export class HomeScreenState implements HomeScreenContext {
     if (drawer === '1' || drawer === '2') this.showDrawerNav = false;
     if (s.get('enable_screenshot') === '0') this.start(() => this.disableScreenshot());
     this.start(() => this.loadRestApi());
+    if (isPushConfigured(s)) this.onDispose(followLaterGrant(this));
     this.options = buildWebViewOptions(s);
     this.refresh = new PullToRefresh(
       getColorInt(s.get('pull_to_refresh_loader_color') ?? ''),

@@ -6,6 +6,7 @@ import {
 } from '../functions/push';
 import { isPushConfigured } from '../settings';
 import type { HomeScreenContext } from './context';
+import { askForNotifications } from './notificationPrompt';
 
 /** 48 hours in milliseconds: the app-load report goes out at most this often. */
 export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
@@ -34,7 +35,9 @@ export function appLoadReportUrl(base: string, key: string, latestToken: string,
  * Registers the push token with the builder service, 10 s after the home
  * screen is shown, at most every 48 hours. A screen prepared beneath the
  * splash loads its page there, but its 10 s count from the splash's end, so
- * the report and the notification permission prompt keep their time.
+ * the report and the notification permission prompt keep their time. The
+ * prompt (notificationPrompt.ts) starts with the push steps and is not waited
+ * for: the token, the push set-up and the report go on while it is open.
  */
 export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const { clock, preferences, http } = ctx.platform;
@@ -44,6 +47,7 @@ export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const lastLoadTime = (await preferences.getInt('api_last_load_time')) ?? 0;
   const now = Math.trunc(clock.nowMicros() / 1000);
   if (isPushConfigured(ctx.settings)) {
+    ctx.start(() => askForNotifications(ctx));
     ctx.firebaseToken = await getFirebaseAccessToken(ctx.platform);
     await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
     await receiveFirebaseNotificationInBackground(ctx.platform);

@@ -23,6 +23,8 @@ export interface HomeScreenContext {
   readonly handle: HomeScreenHandle;
   /** Base address of the builder service. */
   readonly builderBaseUrl: string;
+  /** The app's name as the launcher shows it. */
+  readonly appName: string;
   /** Hosts of the build's declared deep links. */
   readonly deepLinkHosts: readonly string[];
   /** Hosts of sign-in pages that open in the system browser's auth session. */

@@ -43,7 +43,16 @@ export interface PopupWindowDialog {
 /** "closed": the page closed its window. */
 export type PopupWindowResult = 'closed' | Dismissal;
 
-export type DialogModel = ExitConfirmDialog | HttpAuthDialog | PopupWindowDialog;
+/** The app's reason for notifications, before the system's permission prompt: only "allow" leads to it. */
+export interface NotificationPromptDialog {
+  kind: 'notificationPrompt';
+  message: string;
+  allowText: string;
+  notNowText: string;
+}
+export type NotificationPromptResult = 'allow' | 'notNow' | Dismissal;
+
+export type DialogModel = ExitConfirmDialog | HttpAuthDialog | PopupWindowDialog | NotificationPromptDialog;
 
 /** A dialog to show, typed by what it resolves. */
 export type DialogRequest<R> = DialogModel & { readonly __result?: R };
@@ -58,6 +67,13 @@ export const httpAuthDialog = (): HttpAuthDialog & DialogRequest<HttpAuthResult 
 };
 export const popupWindowDialog = (d: Omit<PopupWindowDialog, 'kind'>): DialogRequest<PopupWindowResult> => ({
   kind: 'popupWindow',
+  ...d,
+});
+
+export const notificationPromptDialog = (
+  d: Omit<NotificationPromptDialog, 'kind'>,
+): NotificationPromptDialog & DialogRequest<NotificationPromptResult> => ({
+  kind: 'notificationPrompt',
   ...d,
 });
 

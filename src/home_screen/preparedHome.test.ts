@@ -50,10 +50,11 @@ describe('a home screen prepared beneath the splash', () => {
     await platform.clock.advance(3_000);
     state.show();
     await platform.clock.advance(9_999);
-    expect(platform.permissions.requested).toEqual([]);
+    const prompts = () => state.dialogs.map((d) => d.model.kind);
+    expect(prompts()).toEqual([]);
     expect(platform.http.requests).toEqual([]);
     await platform.clock.advance(1);
-    expect(platform.permissions.requested).toEqual(['notification']);
+    expect(prompts()).toEqual(['notificationPrompt']);
     expect(platform.http.requests.map((r) => r.url).join()).toContain('/api/app_load.php');
   });
 });

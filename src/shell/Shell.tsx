@@ -52,6 +52,7 @@ export function Shell({ settings, build, initialRoute }: ShellProps) {
         builderBaseUrl={build.builderBaseUrl}
         deepLinkHosts={deepLinkHosts}
         authSessionHosts={authSessionHosts}
+        appName={build.appName}
         hidden={splash}
       />
       {splash && (

@@ -1,7 +1,7 @@
 /** Test helpers: settings from the demo site with overrides, a home screen on the fake platform. */
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import demoBuild from '../../sites/demo/build.json';
 import demo from '../../sites/demo/settings.json';
@@ -16,6 +16,8 @@ import { paperSettings } from '../ui/theme';
 export const BUILDER = 'https://builder.test';
 /** The demo build's declared deep-link hosts. */
 export const DEEP_LINK_HOSTS: readonly string[] = demoBuild.deepLinks.map((link) => link.host);
+/** The demo build's app name. */
+export const APP_NAME = demoBuild.appName;
 /** The sign-in hosts of a build that names none. */
 export const AUTH_SESSION_HOSTS = DEFAULT_AUTH_SESSION_HOSTS;
 
@@ -42,6 +44,7 @@ export function newHomeState(
     BUILDER,
     DEEP_LINK_HOSTS,
     AUTH_SESSION_HOSTS,
+    APP_NAME,
   );
 }
 
@@ -63,15 +66,25 @@ export function homeState(
   return { state, platform, controller, navigation };
 }
 
-/** Wraps a screen in the providers the app gives it. */
-export function renderWithProviders(ui: React.ReactElement, platform: FakePlatform) {
+/** A small phone upright: status bar above, gesture bar below. */
+export const PORTRAIT_PHONE: Metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+/** The same phone turned on its side: the camera cutout at the left edge. */
+export const LANDSCAPE_PHONE: Metrics = {
+  frame: { x: 0, y: 0, width: 640, height: 360 },
+  insets: { top: 24, left: 48, right: 0, bottom: 16 },
+};
+
+/** Wraps a screen in the providers the app gives it, on a screen of `metrics`. */
+export function renderWithProviders(
+  ui: React.ReactElement,
+  platform: FakePlatform,
+  metrics = PORTRAIT_PHONE,
+) {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 640 },
-        insets: { top: 24, left: 0, right: 0, bottom: 16 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider settings={paperSettings}>
         <PlatformProvider platform={platform}>{ui}</PlatformProvider>
       </PaperProvider>
@@ -80,7 +93,7 @@ export function renderWithProviders(ui: React.ReactElement, platform: FakePlatfo
 }
 
 /** Renders a home screen on the fake platform. */
-export function renderHome(overrides: Record<string, string | undefined> = {}) {
+export function renderHome(overrides: Record<string, string | undefined> = {}, metrics = PORTRAIT_PHONE) {
   const platform = createFakePlatform();
   const navigation = { replaceWithHome: jest.fn() };
   const screen = renderWithProviders(
@@ -90,8 +103,10 @@ export function renderHome(overrides: Record<string, string | undefined> = {}) {
       builderBaseUrl={BUILDER}
       deepLinkHosts={DEEP_LINK_HOSTS}
       authSessionHosts={AUTH_SESSION_HOSTS}
+      appName={APP_NAME}
     />,
     platform,
+    metrics,
   );
   const webView = () => {
     const props = platform.webViews[platform.webViews.length - 1];

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorToCss } from '../functions/decoders';
 import type { AppBarModel, TitleAlignment, TitleBarModel } from '../home_screen/chrome';
@@ -33,6 +34,8 @@ export function AppBar({
   menuRef,
   active = true,
 }: AppBarProps) {
+  // In landscape a cutout or a side navigation bar lies over one end of the bar.
+  const { left, right } = useSafeAreaInsets();
   if (!model) return null;
   if (model.kind === 'statusBar') {
     return <StatusBarStrip color={model.statusBarColor} brightness={model.iconBrightness} active={active} />;
@@ -43,6 +46,7 @@ export function AppBar({
       <Appbar
         testID="app-bar"
         elevated
+        safeAreaInsets={{ left, right }}
         style={[styles.bar, { backgroundColor: colorToCss(model.backgroundColor) }]}
       >
         {menu && (
@@ -53,7 +57,7 @@ export function AppBar({
             {...(menuRef ? { ref: menuRef } : {})}
           />
         )}
-        <Title model={model} inset={menu} />
+        <Title model={model} inset={menu} sides={Math.max(left, right)} />
       </Appbar>
     </StatusBarStrip>
   );
@@ -65,15 +69,20 @@ const JUSTIFY: Readonly<Record<TitleAlignment, 'flex-start' | 'center' | 'flex-e
   end: 'flex-end',
 };
 
-/** Start and end fill the title area; centre sits in the middle of the whole bar. */
-function Title({ model, inset }: { model: TitleBarModel; inset: boolean }) {
+/**
+ * Start and end fill the title area, inside the bar's side insets; centre
+ * sits in the middle of the whole bar, kept clear of the wider side inset on
+ * both sides (`sides`) so that it stays in the middle.
+ */
+function Title({ model, inset, sides }: { model: TitleBarModel; inset: boolean; sides: number }) {
   const centred = model.alignment === 'center';
   return (
     <View
+      testID="app-bar-title-area"
       pointerEvents="box-none"
       style={[
         centred ? styles.centredArea : styles.titleArea,
-        centred && { paddingHorizontal: inset ? LEADING_WIDTH : 16 },
+        centred && { paddingHorizontal: sides + (inset ? LEADING_WIDTH : 16) },
         { justifyContent: JUSTIFY[model.alignment] },
       ]}
     >

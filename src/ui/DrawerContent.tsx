@@ -20,12 +20,17 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
   const { header } = model;
   const textColor = colorToCss(header.textColor);
   return (
-    <ScrollView testID="drawer-list" contentContainerStyle={styles.list}>
+    <ScrollView testID="drawer-list" contentContainerStyle={[styles.list, { paddingBottom: insets.bottom }]}>
       <View
         testID="drawer-header"
         style={[
           styles.header,
-          { paddingTop: insets.top + 16, backgroundColor: colorToCss(header.backgroundColor) },
+          {
+            paddingTop: insets.top + 16,
+            // A landscape cutout or side navigation bar at the leading edge lies over the panel's start.
+            paddingLeft: insets.left + 16,
+            backgroundColor: colorToCss(header.backgroundColor),
+          },
         ]}
       >
         {header.logoWidth !== null && (
@@ -48,6 +53,7 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
           accessibilityRole="button"
           aria-label={item.name}
           title={item.title}
+          style={{ paddingLeft: insets.left }}
           titleStyle={{ color: colorToCss(model.itemTitleColor) }}
           left={() => (
             <View style={styles.rowIcon}>
@@ -63,7 +69,7 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
 
 const styles = StyleSheet.create({
   list: { padding: 0 },
-  header: { paddingHorizontal: 16, paddingBottom: 8, marginBottom: 8 },
+  header: { paddingRight: 16, paddingBottom: 8, marginBottom: 8 },
   logo: { height: 72, marginBottom: 16 },
   headerLine: { fontWeight: '700', fontSize: 14 },
   rowIcon: { justifyContent: 'center', paddingLeft: 8 },

@@ -4,7 +4,7 @@ import { AccessibilityInfo, Animated, Pressable, Text } from 'react-native';
 
 import type { DrawerModel } from '../home_screen/navViews';
 import { createFakePlatform } from '../platform/fake';
-import { renderWithProviders } from '../testing/fixtures';
+import { LANDSCAPE_PHONE, PORTRAIT_PHONE, renderWithProviders } from '../testing/fixtures';
 import { DrawerLayout, EDGE_WIDTH } from './DrawerLayout';
 
 const MODEL: DrawerModel = {
@@ -48,7 +48,7 @@ function touch(start: [number, number], now: [number, number], at: number) {
   };
 }
 
-function renderDrawer() {
+function renderDrawer(metrics = PORTRAIT_PHONE) {
   const onOpenChange = jest.fn();
   const onPress = jest.fn();
   renderWithProviders(
@@ -58,6 +58,7 @@ function renderDrawer() {
       </Pressable>
     </DrawerLayout>,
     createFakePlatform(),
+    metrics,
   );
   return { onOpenChange, onPress, layout: screen.getByTestId('drawer-layout') };
 }
@@ -85,6 +86,21 @@ describe("the drawer's leading edge", () => {
     const claimed: boolean = layout.props.onMoveShouldSetResponderCapture(move);
     expect(claimed).toBe(opens);
     if (claimed) layout.props.onResponderGrant(move);
+    expect(onOpenChange.mock.calls).toEqual(opens ? [[true]] : []);
+  });
+
+  it.each<[string, typeof PORTRAIT_PHONE, number, boolean]>([
+    // Past the system's Back band of gesture navigation (24 dp at the default sensitivity).
+    ['upright, from 28 dp in', PORTRAIT_PHONE, 28, true],
+    ['on its side, from 20 dp past the left cutout', LANDSCAPE_PHONE, 48 + 20, true],
+    ['on its side, from 40 dp past the left cutout', LANDSCAPE_PHONE, 48 + 40, false],
+  ])('a swipe right %s opens the drawer: %s', (_, metrics, x, opens) => {
+    const { onOpenChange, layout } = renderDrawer(metrics);
+    const start: [number, number] = [x, 100];
+    layout.props.onStartShouldSetResponderCapture(touch(start, start, 0));
+    const move = touch(start, [x + 60, 104], 16);
+    expect(layout.props.onMoveShouldSetResponderCapture(move)).toBe(opens);
+    if (opens) layout.props.onResponderGrant(move);
     expect(onOpenChange.mock.calls).toEqual(opens ? [[true]] : []);
   });
 });

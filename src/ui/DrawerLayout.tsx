@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
@@ -21,8 +22,14 @@ interface DrawerLayoutProps {
 /** Standard drawer metrics: at most 304 wide, and 56 of the screen always left uncovered. */
 const MAX_WIDTH = 304;
 const UNCOVERED = 56;
-/** Width of the leading-edge strip that a swipe opens the drawer from (taps there reach the content). */
-export const EDGE_WIDTH = 20;
+/**
+ * Width of the leading-edge strip that a swipe opens the drawer from (taps
+ * there reach the content), from the edge of the safe area. With gesture
+ * navigation Android takes a swipe from the screen's edge as Back (a band of
+ * about 16 to 32 dp, as the Back sensitivity is set) and the app never sees
+ * it; a strip of 32 dp leaves room for a swipe that starts just inside it.
+ */
+export const EDGE_WIDTH = 32;
 /** What screen readers call the open drawer. */
 const DRAWER_LABEL = 'Navigation menu';
 const DURATION_MS = 200;
@@ -45,12 +52,14 @@ export function DrawerLayout({
   children,
 }: DrawerLayoutProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const width = Math.min(MAX_WIDTH, Math.max(0, screenWidth - UNCOVERED));
+  const { left, right } = useSafeAreaInsets();
+  // The panel reaches under a leading cutout or side navigation bar; its content starts after it.
+  const width = left + Math.min(MAX_WIDTH, Math.max(0, screenWidth - left - right - UNCOVERED));
   const [gesture] = useState(() => new DrawerGesture(open));
   const reduceMotion = useReduceMotion();
   useLayoutEffect(
-    () => gesture.update(open, onOpenChange, width, reduceMotion),
-    [gesture, open, onOpenChange, width, reduceMotion],
+    () => gesture.update(open, onOpenChange, width, reduceMotion, left),
+    [gesture, open, onOpenChange, width, reduceMotion, left],
   );
   useEffect(() => gesture.follow(open), [gesture, open]);
   const shown = open && model !== null;
@@ -81,7 +90,7 @@ export function DrawerLayout({
       {model && (
         <>
           {/* Where an opening swipe starts; taps go through to what lies beneath (the web view). */}
-          <View testID="drawer-edge" pointerEvents="none" style={styles.edge} />
+          <View testID="drawer-edge" pointerEvents="none" style={[styles.edge, { left }]} />
           <Animated.View
             testID="drawer-scrim"
             aria-hidden
@@ -123,14 +132,23 @@ class DrawerGesture {
   private width = MAX_WIDTH;
   private dragging = false;
   private reduceMotion = false;
+  /** Where the safe area starts: a cutout or side navigation bar at the leading edge lies before it. */
+  private leadingInset = 0;
 
   constructor(open: boolean) {
     this.open = open;
     this.progress = new Animated.Value(open ? 1 : 0);
   }
 
-  update(open: boolean, onOpenChange: (open: boolean) => void, width: number, reduceMotion: boolean): void {
+  update(
+    open: boolean,
+    onOpenChange: (open: boolean) => void,
+    width: number,
+    reduceMotion: boolean,
+    leadingInset: number,
+  ): void {
     this.open = open;
+    this.leadingInset = leadingInset;
     this.reduceMotion = reduceMotion;
     this.onOpenChange = onOpenChange;
     this.width = width;
@@ -168,7 +186,10 @@ class DrawerGesture {
    */
   readonly edge = PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_e, g) =>
-      !this.open && g.moveX - g.dx <= EDGE_WIDTH && g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      !this.open &&
+      g.moveX - g.dx <= this.leadingInset + EDGE_WIDTH &&
+      g.dx > 8 &&
+      Math.abs(g.dx) > Math.abs(g.dy),
     onPanResponderGrant: () => {
       // The drawer's content shows while it follows the finger.
       this.grab();

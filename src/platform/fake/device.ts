@@ -6,6 +6,7 @@ import type {
   BackButton,
   DebugLog,
   FileSaveDialog,
+  NavigationBarStyle,
   Network,
   Orientation,
   ScreenshotBlocker,
@@ -60,6 +61,7 @@ export class FakeSystemChrome implements SystemChrome {
   immersive = 0;
   readonly orientations: Orientation[] = [];
   statusBar: StatusBarStyle | null = null;
+  navigationBar: NavigationBarStyle | null = null;
   async enterImmersiveMode(): Promise<void> {
     this.immersive++;
   }
@@ -68,6 +70,9 @@ export class FakeSystemChrome implements SystemChrome {
   }
   setStatusBarStyle(style: StatusBarStyle): void {
     this.statusBar = style;
+  }
+  setNavigationBarStyle(style: NavigationBarStyle): void {
+    this.navigationBar = style;
   }
 }
 
@@ -126,11 +131,19 @@ export class FakeNetwork implements Network {
 /** The app's life, moved by a test. */
 export class FakeLifecycle implements AppLifecycle {
   private readonly background = new Listeners<void>();
+  private readonly foreground = new Listeners<void>();
   onBackground(listener: () => void): Unsubscribe {
     return this.background.add(listener);
   }
+  onForeground(listener: () => void): Unsubscribe {
+    return this.foreground.add(listener);
+  }
   goToBackground(): void {
     this.background.emit(undefined);
+  }
+  /** Back from the background (from Settings, say). */
+  returnToForeground(): void {
+    this.foreground.emit(undefined);
   }
 }
 

@@ -8,7 +8,7 @@ import './testing/nativeMocks';
 import { act } from '@testing-library/react-native';
 
 import { NEXT, OTHER } from './testing/androidFlows';
-import type { NativeWebViewDouble,Navigation } from './testing/libraryDouble';
+import type { NativeWebViewDouble, Navigation } from './testing/libraryDouble';
 import { mount, postAsPage, secretOf, settle } from './testing/mountWebView';
 
 /** The bridge in the double's page: a handler call as the top document makes it. */
@@ -27,7 +27,10 @@ describe('page messages', () => {
   });
 
   it.each<[string, (view: NativeWebViewDouble) => void]>([
-    ['a frame of another origin, even with the secret', (v) => postAsPage(v, handlerCall, 'https://ads.example.net')],
+    [
+      'a frame of another origin, even with the secret',
+      (v) => postAsPage(v, handlerCall, 'https://ads.example.net'),
+    ],
     ['the top origin without the secret', (v) => v.postFrom(v.origin(), JSON.stringify(handlerCall))],
     [
       'the top origin with a wrong secret',
@@ -43,7 +46,12 @@ describe('page messages', () => {
     ],
     [
       'a download from a frame of another origin',
-      (v) => postAsPage(v, { type: 'download', url: 'market://details?id=x', filename: '' }, 'https://ads.example.net'),
+      (v) =>
+        postAsPage(
+          v,
+          { type: 'download', url: 'market://details?id=x', filename: '' },
+          'https://ads.example.net',
+        ),
     ],
   ])('are refused from %s', async (_name, forge) => {
     const calls: unknown[] = [];
@@ -58,20 +66,23 @@ describe('page messages', () => {
     ['a 204 answer', { by: 'page', end: 'abort' }],
     ['a download', { by: 'page', end: 'download' }],
     ['a failure', { by: 'page', end: 'fail' }],
-  ])('from a frame of the origin of a navigation that ended without a document (%s) are refused', async (_n, nav) => {
-    const calls: unknown[] = [];
-    const { view, controller } = await mount();
-    controller.addJavaScriptHandler('blobToBase64Handler', (args) => calls.push(args));
-    await act(async () => {
-      view.navigate(`${OTHER}/file`, nav);
-      await settle();
-    });
-    act(() => {
-      postAsPage(view, { type: 'document', url: `${OTHER}/frame` }, new URL(OTHER).origin);
-      postAsPage(view, handlerCall, new URL(OTHER).origin);
-    });
-    expect(calls).toEqual([]);
-  });
+  ])(
+    'from a frame of the origin of a navigation that ended without a document (%s) are refused',
+    async (_n, nav) => {
+      const calls: unknown[] = [];
+      const { view, controller } = await mount();
+      controller.addJavaScriptHandler('blobToBase64Handler', (args) => calls.push(args));
+      await act(async () => {
+        view.navigate(`${OTHER}/file`, nav);
+        await settle();
+      });
+      act(() => {
+        postAsPage(view, { type: 'document', url: `${OTHER}/frame` }, new URL(OTHER).origin);
+        postAsPage(view, handlerCall, new URL(OTHER).origin);
+      });
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('of a document of another origin, posted before its history update, wait for it', async () => {
     const calls: unknown[] = [];
@@ -159,8 +170,16 @@ describe('the secret', () => {
 
   it('is not found on the bridge object the page sees', async () => {
     const { view } = await mount();
-    const visible = String(view.run('Object.getOwnPropertyNames(window.tavrelo).map(function (k) { return k + String(window.tavrelo[k]); }).join("")'));
+    const visible = String(
+      view.run(
+        'Object.getOwnPropertyNames(window.tavrelo).map(function (k) { return k + String(window.tavrelo[k]); }).join("")',
+      ),
+    );
     expect(visible).not.toContain(secretOf(view));
-    expect(view.run(`window.tavrelo === window.tavrelo && (function () { window.tavrelo = null; return window.tavrelo !== null; })()`)).toBe(true);
+    expect(
+      view.run(
+        `window.tavrelo === window.tavrelo && (function () { window.tavrelo = null; return window.tavrelo !== null; })()`,
+      ),
+    ).toBe(true);
   });
 });

@@ -27,14 +27,23 @@ describe('parseIntentUri', () => {
         extras: { 'android.intent.extra.TEXT': 'Hello Wörld+', flag: true, count: -12 },
       }),
     ],
-    ['intent://x/#Intent;scheme=app;B.on=yes;S.a%20b=c;category=;end', intent({ data: 'app://x/', categories: [''], extras: { on: false, 'a b': 'c' } })],
-    ['intent://x/#Intent;scheme=app;S.t=100%;S.u=%E2%28;end', intent({ data: 'app://x/', extras: { t: '100\uFFFD', u: '\uFFFD(' } })],
+    [
+      'intent://x/#Intent;scheme=app;B.on=yes;S.a%20b=c;category=;end',
+      intent({ data: 'app://x/', categories: [''], extras: { on: false, 'a b': 'c' } }),
+    ],
+    [
+      'intent://x/#Intent;scheme=app;S.t=100%;S.u=%E2%28;end',
+      intent({ data: 'app://x/', extras: { t: '100\uFFFD', u: '\uFFFD(' } }),
+    ],
     // What a browser leaves out: the component, the selector, the page's launch flags.
     [
       'intent://x#Intent;scheme=https;component=com.evil/.Steal;launchFlags=0x10000000;SEL;action=android.intent.action.MAIN;package=com.evil;end',
       intent({ data: 'https://x', dropped: ['component', 'launchFlags', 'selector'] }),
     ],
-    ['intent://x#Intent;scheme=app;l.big=9;d.ratio=1.5;s.small=7;end', intent({ data: 'app://x', dropped: ['l.big', 'd.ratio', 's.small'] })],
+    [
+      'intent://x#Intent;scheme=app;l.big=9;d.ratio=1.5;s.small=7;end',
+      intent({ data: 'app://x', dropped: ['l.big', 'd.ratio', 's.small'] }),
+    ],
     ['intent://x#other#Intent;scheme=app;end', intent({ data: 'app://x#other' })],
     // What Intent.parseUri refuses.
     ['intent://x#Intent;scheme=app', null],
@@ -55,8 +64,16 @@ describe('parseIntentUri', () => {
 
 describe('the fallbacks', () => {
   it.each<[string, string | null, string | null]>([
-    ['intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2Fget;end', 'https://shop.example.com/get', null],
-    ['intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);package=com.example.app;end', null, 'market://details?id=com.example.app'],
+    [
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2Fget;end',
+      'https://shop.example.com/get',
+      null,
+    ],
+    [
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);package=com.example.app;end',
+      null,
+      'market://details?id=com.example.app',
+    ],
     ['intent://x#Intent;scheme=app;S.browser_fallback_url=not%20an%20address;end', null, null],
     ['intent://x#Intent;scheme=app;package=com.example.app%26id%3Devil;end', null, null],
     ['intent://x#Intent;scheme=app;B.browser_fallback_url=true;end', null, null],

@@ -10,6 +10,14 @@ export const lifecycle: AppLifecycle = {
     });
     return () => subscription.remove();
   },
+  onForeground(listener) {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && last !== 'active') listener();
+      last = state;
+    });
+    return () => subscription.remove();
+  },
 };
 
 /**

@@ -34,12 +34,18 @@ it.each([
 });
 
 describe('an intent: address', () => {
-  const MAPS = 'intent://maps/?q=1#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmaps.example.com%2F;end';
+  const MAPS =
+    'intent://maps/?q=1#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmaps.example.com%2F;end';
 
   it('is started as an Android intent, not handed to Linking as one raw address', async () => {
     const openURL = spyOpenURL();
     intents.installed = [
-      { packageName: 'com.maps', action: 'android.intent.action.VIEW', scheme: 'geo', categories: ['android.intent.category.BROWSABLE'] },
+      {
+        packageName: 'com.maps',
+        action: 'android.intent.action.VIEW',
+        scheme: 'geo',
+        categories: ['android.intent.category.BROWSABLE'],
+      },
     ];
     await expect(launcher.openExternal(MAPS)).resolves.toBe(true);
     expect(intents.started.map((s) => s.packageName)).toEqual(['com.maps']);

@@ -23,7 +23,10 @@ describe('parsePageMessage', () => {
     ],
     [`{"type":"geolocation","id":"p:1","op":"steal","secret":"${S}"}`, null],
     [`{"type":"document","url":"https://a/","secret":"${S}"}`, { type: 'document', url: 'https://a/' }],
-    [`{"type":"gesture","id":"g","active":"yes","secret":"${S}"}`, { type: 'gesture', id: 'g', active: false }],
+    [
+      `{"type":"gesture","id":"g","active":"yes","secret":"${S}"}`,
+      { type: 'gesture', id: 'g', active: false },
+    ],
     [`[{"type":"closeWindow","secret":"${S}"}]`, null],
     [
       `{"type":"permissionRequest","id":"p:2","origin":"http://a","resources":["android.webkit.resource.VIDEO_CAPTURE"],"secret":"${S}"}`,

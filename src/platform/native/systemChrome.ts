@@ -21,4 +21,11 @@ export const systemChrome: SystemChrome = {
     // Edge-to-edge: the app draws the bar's colour itself (StatusBarStrip); the icons follow the style.
     setStatusBarStyle(style.iconBrightness === 'light' ? 'light' : 'dark');
   },
+  setNavigationBarStyle(style) {
+    // As for the status bar, the style names the icons: "light" sets isAppearanceLightNavigationBars
+    // false (NavigationBarModule.kt, setStyle: `hasLightBackground = style == "dark"`), whatever the
+    // type's comment says. With three-button navigation Android draws its contrast scrim in the
+    // matching tone (enforceNavigationBarContrast is left on).
+    NavigationBar.NavigationBar.setStyle(style.iconBrightness === 'light' ? 'light' : 'dark');
+  },
 };

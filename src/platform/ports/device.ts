@@ -36,7 +36,13 @@ export interface StatusBarStyle {
   iconBrightness: Brightness;
 }
 
-/** System UI: immersive mode, orientation, status bar. */
+/** Navigation-bar look on the current screen. */
+export interface NavigationBarStyle {
+  /** Brightness of the buttons or the gesture handle (light ones over a dark colour). */
+  iconBrightness: Brightness;
+}
+
+/** System UI: immersive mode, orientation, status bar, navigation bar. */
 export interface SystemChrome {
   /** Immersive full-screen mode: bars hidden, back on an edge swipe. */
   enterImmersiveMode(): Promise<void>;
@@ -44,6 +50,8 @@ export interface SystemChrome {
   lockOrientation(orientation: Orientation): Promise<void>;
   /** Colours the status bar. */
   setStatusBarStyle(style: StatusBarStyle): void;
+  /** Sets the navigation bar's icon brightness (edge to edge, the app draws what lies under the bar). */
+  setNavigationBarStyle(style: NavigationBarStyle): void;
 }
 
 /** The system back key. */
@@ -75,6 +83,8 @@ export interface Network {
 export interface AppLifecycle {
   /** Calls `listener` each time the app goes to the background (home key, another app, screen off). */
   onBackground(listener: () => void): Unsubscribe;
+  /** Calls `listener` each time the app comes back to the foreground (from Settings, another app, screen off). */
+  onForeground(listener: () => void): Unsubscribe;
 }
 
 /**

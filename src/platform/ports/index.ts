@@ -19,15 +19,7 @@ import type {
   SystemChrome,
 } from './device';
 import type { DeepLinks, LocalNotifications, PushClient } from './messaging';
-import type {
-  Clock,
-  DeviceInfo,
-  Http,
-  Permissions,
-  Preferences,
-  ShareSheet,
-  UrlLauncher,
-} from './services';
+import type { Clock, DeviceInfo, Http, Permissions, Preferences, ShareSheet, UrlLauncher } from './services';
 import type { CookieStore, WebViewProps } from './webView';
 
 export * from './common';

@@ -7,7 +7,15 @@ import { colorToCss } from '../../functions/decoders';
 import type { BackButton, CookieStore, Http, Platform, Preferences, SystemChrome } from '../ports';
 import { fromBase64 } from '../shared/base64';
 import { bundledAssets } from '../shared/bundledAssets';
-import { appState, closeApp, onBackground, openApp, sendToBackground, setAppName } from './appLifecycle';
+import {
+  appState,
+  closeApp,
+  onBackground,
+  onForeground,
+  openApp,
+  sendToBackground,
+  setAppName,
+} from './appLifecycle';
 import { authSession, installAuthSessionReceivers } from './authSession';
 import { callHost, installReceiver, onHostMessage } from './channel';
 import { VirtualClock } from './clock';
@@ -103,6 +111,8 @@ const systemChrome: SystemChrome = {
     paintStatusBar(chrome.statusBarColor, style.iconBrightness === 'dark' ? 'dark' : 'light');
     callHost('chrome.record', { ...chrome }).catch(() => {});
   },
+  // The preview's phone draws its own opaque navigation bar, with light buttons on black.
+  setNavigationBarStyle() {},
 };
 
 const chrome = {
@@ -204,7 +214,7 @@ export function createWebPlatform(): Platform {
     assets: bundledAssets,
     log: { log },
     network,
-    lifecycle: { onBackground },
+    lifecycle: { onBackground, onForeground },
     authSession,
   };
   return platform;

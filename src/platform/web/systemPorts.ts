@@ -75,9 +75,9 @@ export function createPermissions(appName: () => Promise<string>, sdk: () => Pro
       let allowed: boolean | null;
       if (auto === 'ask') {
         if (name === 'notification') {
-          // The push token, and with it the reports to the builder service, wait for this answer.
+          // Foreground messages reach the shade only once this is answered with "Allow".
           callHost('log.line', {
-            line: 'the notification prompt waits for an answer: the push token and the reports wait for it (tap Allow)',
+            line: 'the notification prompt waits for an answer: foreground pushes need it (tap Allow)',
           }).catch(() => {});
         }
         const buttons =

@@ -2,6 +2,7 @@ import type { OpenDialog } from '../../home_screen/dialogs';
 import type { HomeScreenState } from '../../home_screen/HomeScreenState';
 import { ExitConfirmDialogView } from './ExitConfirmDialogView';
 import { HttpAuthDialogView } from './HttpAuthDialogView';
+import { NotificationPromptDialogView } from './NotificationPromptDialogView';
 import { PopupWindowDialogView } from './PopupWindowDialogView';
 
 interface DialogHostProps {
@@ -28,6 +29,15 @@ export function DialogHost({ dialogs, state }: DialogHostProps) {
           case 'httpAuth':
             return (
               <HttpAuthDialogView
+                key={dialog.id}
+                model={dialog.model}
+                close={dialog.close}
+                covered={covered}
+              />
+            );
+          case 'notificationPrompt':
+            return (
+              <NotificationPromptDialogView
                 key={dialog.id}
                 model={dialog.model}
                 close={dialog.close}

@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { httpAuthDialog, type HttpAuthResult } from '../../home_screen/dialogs';
 import { createFakePlatform } from '../../platform/fake';
@@ -51,5 +51,25 @@ describe('HttpAuthDialogView', () => {
     await waitFor(() =>
       expect(close).toHaveBeenCalledWith({ closedBy: 'dismissed', username: 'ann', password: 's3cret' }),
     );
+  });
+
+  it('sits above the keyboard of a small phone while it shows, and back in the middle once it hides', () => {
+    show();
+    const centre = () => StyleSheet.flatten(screen.getByTestId('dialog-centre').props.style);
+    expect(centre().paddingBottom).toBeUndefined();
+    // A 360 x 640 phone: a 280 dp keyboard above the 16 dp gesture bar.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 344, width: 360, height: 280 },
+      });
+    });
+    expect(centre()).toMatchObject({ justifyContent: 'center', paddingBottom: 280 + 16 });
+    expect(screen.getByTestId('auth-username')).toBeOnTheScreen();
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: 640, width: 360, height: 0 },
+      });
+    });
+    expect(centre().paddingBottom).toBeUndefined();
   });
 });

@@ -15,7 +15,7 @@ interface Props {
   covered?: boolean;
 }
 
-/** Distance of the pop-up from each edge of the screen. */
+/** Distance of the pop-up from each edge of the screen, beyond the system bars and cutouts. */
 const INSET = 20;
 /** What screen readers call the pop-up. */
 const POPUP_LABEL = 'Pop-up window';
@@ -39,10 +39,16 @@ export function PopupWindowDialogView({ model, close, state, covered = false }: 
       testID="popup-window"
     >
       <View
+        testID="popup-frame"
         pointerEvents="box-none"
         style={[
           styles.frame,
-          { top: insets.top + INSET, bottom: insets.bottom + INSET, left: INSET, right: INSET },
+          {
+            top: insets.top + INSET,
+            bottom: insets.bottom + INSET,
+            left: insets.left + INSET,
+            right: insets.right + INSET,
+          },
         ]}
       >
         <WebView

@@ -38,7 +38,8 @@ export const ANDROID_FLOWS = {
     run: (v) => v.navigate(OTHER, { by: 'page' }),
   },
   'a fragment navigation, followed by a load finish': {
-    source: 'AwWebContentsObserver.java: isPrimaryMainFrameFragmentNavigation gives onPageFinished, no onPageStarted',
+    source:
+      'AwWebContentsObserver.java: isPrimaryMainFrameFragmentNavigation gives onPageFinished, no onPageStarted',
     run: (v) => v.fragment(`${START}#reviews`),
   },
   'pushState after the load': {
@@ -69,7 +70,8 @@ export const ANDROID_FLOWS = {
     run: (v) => v.navigate(`${START}${REFUSED}`, { by: 'page' }),
   },
   'a 204 answer: ERR_ABORTED and a finish for its address': {
-    source: 'AwContentsClientBridge.java onReceivedError (ERR_ABORTED for a 204 is not an error); processFailedLoad',
+    source:
+      'AwContentsClientBridge.java onReceivedError (ERR_ABORTED for a 204 is not an error); processFailedLoad',
     run: (v) => v.navigate(`${NEXT}?empty`, { by: 'page', end: 'abort' }),
   },
   'an attachment download: nothing but the DownloadManager': {
@@ -105,7 +107,8 @@ export const ANDROID_FLOWS = {
     },
   },
   'loading the address shown replaces its history entry': {
-    source: 'NavigationControllerImpl (a load of the URL shown replaces the entry); RNCWebViewManagerImpl.kt, loadUrl',
+    source:
+      'NavigationControllerImpl (a load of the URL shown replaces the entry); RNCWebViewManagerImpl.kt, loadUrl',
     run: (_v, app) => void app.loadUrl(START),
   },
 } satisfies Record<string, AndroidFlow>;

@@ -90,7 +90,8 @@ class DeviceLocation {
 
 export const location = new DeviceLocation();
 
-const unauthorized = () => new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
+const unauthorized = () =>
+  new CodedError('ERR_LOCATION_UNAUTHORIZED', 'Not authorized to use location services');
 
 /** Stands in for expo-location/build/ExpoLocation (requireNativeModule('ExpoLocation')). */
 export const expoLocationModule = {
@@ -104,13 +105,22 @@ export const expoLocationModule = {
     },
     async getForegroundPermissionsAsync() {
       const granted = location.grant !== 'none';
-      return { status: granted ? 'granted' : 'denied', granted, canAskAgain: true, expires: 'never', android: { accuracy: location.grant } };
+      return {
+        status: granted ? 'granted' : 'denied',
+        granted,
+        canAskAgain: true,
+        expires: 'never',
+        android: { accuracy: location.grant },
+      };
     },
     async getCurrentPositionAsync(options: { accuracy?: number }) {
       if (location.grant === 'none') throw unauthorized();
       location.asked.push(options.accuracy ?? 3);
       if (!location.servicesOn) {
-        throw new CodedError('ERR_CURRENT_LOCATION_IS_UNAVAILABLE', 'Current location is unavailable. Make sure that location services are enabled');
+        throw new CodedError(
+          'ERR_CURRENT_LOCATION_IS_UNAVAILABLE',
+          'Current location is unavailable. Make sure that location services are enabled',
+        );
       }
       return location.reading();
     },
@@ -156,7 +166,8 @@ export const intents = new Activities();
 
 /** The activity that takes the intent (IntentFilter: action, data scheme, every category of the intent). */
 function resolve(action: string, data: string | undefined, category: string | undefined) {
-  const scheme = data !== undefined && /^[a-z][a-z0-9+.-]*:/i.test(data) ? data.split(':', 1)[0]?.toLowerCase() : null;
+  const scheme =
+    data !== undefined && /^[a-z][a-z0-9+.-]*:/i.test(data) ? data.split(':', 1)[0]?.toLowerCase() : null;
   return intents.installed.find(
     (a) =>
       a.action === action &&
@@ -177,7 +188,10 @@ export const expoIntentLauncherModule = {
       const category = typeof params.category === 'string' ? params.category : undefined;
       const activity = resolve(action, data, category);
       if (!activity) {
-        throw new CodedError('ERR_UNEXPECTED', 'android.content.ActivityNotFoundException: No Activity found to handle Intent');
+        throw new CodedError(
+          'ERR_UNEXPECTED',
+          'android.content.ActivityNotFoundException: No Activity found to handle Intent',
+        );
       }
       intents.started.push({ action, params, packageName: activity.packageName });
       const flags = typeof params.flags === 'number' ? params.flags : 0;

@@ -2,7 +2,12 @@
 import { act, render } from '@testing-library/react-native';
 
 import { flush } from '../../fake';
-import type { PullToRefreshController, WebViewController, WebViewHandlers, WebViewOptions } from '../../ports';
+import type {
+  PullToRefreshController,
+  WebViewController,
+  WebViewHandlers,
+  WebViewOptions,
+} from '../../ports';
 import { WebView } from '../WebView';
 import { START } from './androidFlows';
 import { NativeWebViewDouble } from './libraryDouble';

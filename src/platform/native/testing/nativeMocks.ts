@@ -9,14 +9,18 @@ jest.mock(
   'react-native-webview/lib/RNCWebViewNativeComponent',
   () => jest.requireActual('./libraryModules').nativeComponentModule,
 );
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => jest.requireActual('./libraryModules').nativeModule);
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('./libraryModules').nativeModule,
+);
 jest.mock('expo-location/build/ExpoLocation', () => jest.requireActual('./expoDoubles').expoLocationModule);
 jest.mock(
   'expo-intent-launcher/build/ExpoIntentLauncher',
   () => jest.requireActual('./expoDoubles').expoIntentLauncherModule,
 );
-jest.mock('../../../../node_modules/react-native-permissions/dist/commonjs/specs/NativeRNPermissions.js', () =>
-  jest.requireActual('./permissionsDouble').nativePermissionsModule,
+jest.mock(
+  '../../../../node_modules/react-native-permissions/dist/commonjs/specs/NativeRNPermissions.js',
+  () => jest.requireActual('./permissionsDouble').nativePermissionsModule,
 );
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(jest.requireActual('node:crypto').randomBytes(n)),
