@@ -1,5 +1,3 @@
-import type { HomeScreenHandle } from '../home_screen/context';
-import type { SnackBarModel } from '../home_screen/dialogs';
 import { createFakePlatform, flush, response } from '../platform/fake';
 import {
   blobFileName,
@@ -10,6 +8,7 @@ import {
   downloadFileName,
   safeFileName,
 } from './downloads';
+import type { ScreenHandle, SnackBarModel } from './screenHandle';
 
 const NOW = 1767225600000; // the fake clock's start
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 hello');
@@ -19,9 +18,8 @@ function setUp() {
   const platform = createFakePlatform();
   platform.device.sdk = 28;
   const snackBars: SnackBarModel[] = [];
-  const handle: HomeScreenHandle = {
+  const handle: ScreenHandle = {
     showSnackBar: (s) => snackBars.push(s),
-    showDialog: () => Promise.reject(new Error('no dialog expected')),
     replaceWithHome: () => {},
   };
   return { platform, handle, snackBars };

@@ -1,4 +1,3 @@
-import type { HomeScreenHandle } from '../home_screen/context';
 import { createFakePlatform, type FakePlatform, response } from '../platform/fake';
 import type { PushMessage } from '../platform/ports';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON } from './notifications';
@@ -11,11 +10,12 @@ import {
   resetPushProcessState,
   showNotification,
 } from './push';
+import type { ScreenHandle } from './screenHandle';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-function handle(): HomeScreenHandle & { replaceWithHome: jest.Mock } {
-  return { showSnackBar: jest.fn(), showDialog: jest.fn(), replaceWithHome: jest.fn() };
+function handle(): ScreenHandle & { replaceWithHome: jest.Mock } {
+  return { showSnackBar: jest.fn(), replaceWithHome: jest.fn() };
 }
 
 function message(data: Record<string, string> = {}, title = 'Sale', body = 'Today only'): PushMessage {

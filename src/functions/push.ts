@@ -1,8 +1,8 @@
 /** Push token and push messages: the foreground subscription and the background handler. */
-import type { HomeScreenHandle } from '../home_screen/context';
 import type { Platform, PushMessage } from '../platform/ports';
 import { showNotification } from './notifications';
 import { pushProcessState } from './pushState';
+import type { ScreenHandle } from './screenHandle';
 import { startWithoutWaiting } from './start';
 
 export { showNotification } from './notifications';
@@ -30,7 +30,7 @@ async function notificationsGranted(platform: Platform): Promise<boolean> {
  */
 export async function receiveFirebaseNotificationInForeground(
   platform: Platform,
-  context: HomeScreenHandle,
+  context: ScreenHandle,
 ): Promise<void> {
   if (!(await notificationsGranted(platform))) return;
   pushProcessState.notificationScreenContext = context;
