@@ -176,8 +176,13 @@ describe('downloadFile', () => {
       'the network fails',
       (p) => (p.http.respond = () => Promise.reject(new TypeError('Network request failed'))),
     ],
-    ['the server answers 404', (p) => (p.http.respond = () => response(404, 'Not found'))],
-    ['the server answers 401', (p) => (p.http.respond = () => response(401, 'Who are you'))],
+    // A redirect or "not modified" that reaches the download carries no file: its body is a page or nothing.
+    ...[301, 302, 304, 401, 404, 500].map(
+      (status): [string, (p: ReturnType<typeof setUp>['platform']) => void] => [
+        `the server answers ${status}`,
+        (p) => (p.http.respond = () => response(status, `<html>${status}</html>`)),
+      ],
+    ),
     ['the file cannot be written', (p) => (p.files.saveFile = () => Promise.reject(new Error('disk full')))],
     ['nothing was saved', (p) => (p.files.saveFile = async () => null)],
   ])('says so and keeps no file when %s', async (_label, arrange) => {
