@@ -12,7 +12,7 @@ jest.mock(
 );
 
 const PDF = new TextEncoder().encode('%PDF-1.4 quarterly report');
-const bytesOf = (uri: string) => new TextDecoder().decode(storage.files.get(uri)?.bytes);
+const bytesOf = (uri: string | null) => new TextDecoder().decode(storage.files.get(uri ?? '')?.bytes);
 
 beforeEach(() => {
   storage.reset();
@@ -38,7 +38,7 @@ describe('saving into a picked folder', () => {
     expect(uri).toBe(`${PICKED_FOLDER}/document/primary%3ADownload%2Freport.pdf`);
     expect(storage.namesIn(folder).sort()).toEqual(['notes.txt', 'report.pdf']);
     expect(bytesOf(uri)).toBe('%PDF-1.4 quarterly report');
-    expect(storage.files.get(uri)?.mimeType).toBe('application/pdf');
+    expect(storage.files.get(uri ?? '')?.mimeType).toBe('application/pdf');
   });
 
   it('removes a file that could not be written whole and leaves the others alone', async () => {
@@ -67,8 +67,8 @@ describe("the app's own Download folder", () => {
     const uri = await files.saveFile(folder, 'report.pdf', 'application/pdf', PDF);
     expect(uri).toBe(`${DOCUMENT_DIRECTORY}Download/report.pdf`);
     expect(bytesOf(uri)).toBe('%PDF-1.4 quarterly report');
-    await files.remove(uri);
-    await files.remove(uri);
+    await files.remove(folder + '/report.pdf');
+    await files.remove(folder + '/report.pdf');
     expect(storage.files.size).toBe(0);
   });
 });

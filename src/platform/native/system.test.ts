@@ -53,6 +53,6 @@ describe('the back key', () => {
 });
 
 it('shares the text through the system chooser', async () => {
-  await share.share('https://demo.tavrelo.test/sale');
+  await share.share('https://demo.tavrelo.test/sale', { left: 0, top: 0, width: 48, height: 48 });
   expect(shared).toEqual([{ message: 'https://demo.tavrelo.test/sale' }]);
 });
