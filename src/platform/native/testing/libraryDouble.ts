@@ -32,6 +32,8 @@ export interface Navigation {
 
 export type LoadedBy = Navigation['by'] | 'source';
 
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
 export class NativeWebViewDouble extends WebViewClientDouble {
   static all: NativeWebViewDouble[] = [];
   static latest(): NativeWebViewDouble {
@@ -184,11 +186,18 @@ export class NativeWebViewDouble extends WebViewClientDouble {
     this.onPageFinished(url);
   }
 
-  /** pushState or replaceState: the history update alone, `loading` as the progress has it. */
+  /**
+   * pushState or replaceState: the history update, `loading` as the progress has it. One to
+   * the address shown, or to it with only another fragment, counts as a fragment navigation
+   * (AwWebContentsObserver: is_fragment_navigation) and onPageFinished follows, also while
+   * the document is still loading.
+   */
   historyApi(url: string, kind: 'push' | 'replace'): void {
+    const before = this.url;
     this.url = url;
     if (kind === 'push') this.history.push(url);
     this.doUpdateVisitedHistory(url);
+    if (before !== null && withoutFragment(before) === withoutFragment(url)) this.onPageFinished(url);
   }
 
   /** RNCWebViewManagerImpl.kt, receiveCommand. */
