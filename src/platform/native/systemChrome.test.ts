@@ -63,6 +63,6 @@ it.each([
   ['light', 'light-content'],
   ['dark', 'dark-content'],
 ] as const)('draws %s status bar icons', (iconBrightness, style) => {
-  systemChrome.setStatusBarStyle({ color: '#123456', iconBrightness });
+  systemChrome.setStatusBarStyle({ color: 0xff123456, iconBrightness });
   expect(statusBar.setStyle.mock.calls).toEqual([[style]]);
 });
