@@ -144,10 +144,21 @@ describe('showNotification', () => {
   });
 
   it.each([
-    ['the picture cannot be fetched', { image: 'https://offline.test/p.png' }],
-    ['there is no picture', {}],
-    ['the picture address is empty', { image: '' }],
-  ])('shows the message without a picture when %s', async (_case, data: Record<string, string>) => {
+    ['the picture cannot be fetched', { image: 'https://offline.test/p.png' }, 1],
+    ['there is no picture', {}, 0],
+    ['the picture address is empty', { image: '' }, 0],
+    [
+      'the picture address is an app file',
+      { image: 'file:///data/user/0/com.tavrelo.app/files/Download/a.pdf' },
+      0,
+    ],
+    [
+      'the picture address is a content address',
+      { image: 'content://com.android.contacts/contacts/1/photo' },
+      0,
+    ],
+    ['the picture address is no address at all', { image: 'picture.png' }, 0],
+  ])('shows the message without a picture when %s', async (_case, data: Record<string, string>, fetched) => {
     const platform = createFakePlatform();
     platform.http.respond = () => Promise.reject(new Error('network down'));
     await showNotification(platform, message(data));
@@ -155,6 +166,15 @@ describe('showNotification', () => {
     expect(platform.notifications.shown).toEqual([
       expect.objectContaining({ title: 'Sale', payload: '', picture: null }),
     ]);
+    expect(platform.http.requests).toHaveLength(fetched);
+  });
+
+  it('fetches the picture at the address as the web engine reads it', async () => {
+    const platform = createFakePlatform();
+    platform.http.respond = () => response(200, PNG);
+    await showNotification(platform, message({ image: 'HTTPS://CDN.Test/a b.png' }));
+    await posted(platform);
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['https://cdn.test/a%20b.png']);
   });
 
   it('shows nothing for a message without a notification part', async () => {
