@@ -72,10 +72,7 @@ function nameOf(uri: string): string {
 }
 
 function parentOf(uri: string): string {
-  if (isTree(uri)) {
-    const tree = uri.slice(0, uri.indexOf('/document/'));
-    return tree;
-  }
+  if (isTree(uri)) return uri.slice(0, uri.indexOf('/document/'));
   return trim(uri).replace(/\/[^/]*$/, '');
 }
 
@@ -135,8 +132,10 @@ class FileSystemDirectory extends FileSystemPath {
     storage.folders.add(trim(this.uri));
   }
   listAsRecords(): { isDirectory: boolean; uri: string }[] {
-    if (!this.exists)
-      throw new CodedError('ERR_INVALID_TYPE_FOLDER', 'A folder with the same name already exists');
+    // A folder the app holds no grant for (never picked, or the grant was taken back).
+    if (!this.exists) {
+      throw new CodedError('ERR_INVALID_PERMISSION', "Missing 'READ' permission for accessing the file.");
+    }
     return storage.namesIn(this.uri).map((name) => ({ isDirectory: false, uri: childUri(this.uri, name) }));
   }
   createFile(name: string, mimeType: string | null): FileSystemFile {
