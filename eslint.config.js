@@ -93,4 +93,45 @@ module.exports = [
       ],
     },
   },
+  {
+    // Layers point one way: the library below the screens, the views below the screen state,
+    // the app and the builder service apart from the desktop preview. One rule for all files:
+    // a later block would replace these zones, not add to them.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/functions',
+              from: ['./src/home_screen', './src/ui', './src/shell', './src/splash_screen'],
+              message: 'The library serves the screens; give it a port or a type of its own.',
+            },
+            {
+              target: './src/ui',
+              from: './src/home_screen/HomeScreenState.ts',
+              message: 'Views take the models and callbacks they draw, not the screen state.',
+            },
+            {
+              target: './server',
+              from: './preview',
+              message: 'The builder service does not depend on the preview; share code through scripts/.',
+            },
+            {
+              target: './src',
+              from: './preview',
+              message: 'The app does not depend on the desktop preview.',
+            },
+            {
+              // Tests may borrow a constant of the service to check that both agree.
+              target: './src/**/!(*.test).@(ts|tsx)',
+              from: './server',
+              message: 'The app does not depend on the builder service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { findChromium } from '../../preview/host/chromium';
+import { findChromium } from '../../scripts/chromium';
 import type { ServiceConfig } from '../config';
 import type { Service } from '../service';
 import { adminApi } from '../testing/adminApi';

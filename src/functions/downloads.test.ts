@@ -1,5 +1,3 @@
-import type { HomeScreenHandle } from '../home_screen/context';
-import type { SnackBarModel } from '../home_screen/dialogs';
 import { createFakePlatform, flush, response } from '../platform/fake';
 import {
   blobFileName,
@@ -10,6 +8,7 @@ import {
   downloadFileName,
   safeFileName,
 } from './downloads';
+import type { ScreenHandle, SnackBarModel } from './screenHandle';
 
 const NOW = 1767225600000; // the fake clock's start
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 hello');
@@ -19,9 +18,8 @@ function setUp() {
   const platform = createFakePlatform();
   platform.device.sdk = 28;
   const snackBars: SnackBarModel[] = [];
-  const handle: HomeScreenHandle = {
+  const handle: ScreenHandle = {
     showSnackBar: (s) => snackBars.push(s),
-    showDialog: () => Promise.reject(new Error('no dialog expected')),
     replaceWithHome: () => {},
   };
   return { platform, handle, snackBars };
@@ -178,8 +176,13 @@ describe('downloadFile', () => {
       'the network fails',
       (p) => (p.http.respond = () => Promise.reject(new TypeError('Network request failed'))),
     ],
-    ['the server answers 404', (p) => (p.http.respond = () => response(404, 'Not found'))],
-    ['the server answers 401', (p) => (p.http.respond = () => response(401, 'Who are you'))],
+    // A redirect or "not modified" that reaches the download carries no file: its body is a page or nothing.
+    ...[301, 302, 304, 401, 404, 500].map(
+      (status): [string, (p: ReturnType<typeof setUp>['platform']) => void] => [
+        `the server answers ${status}`,
+        (p) => (p.http.respond = () => response(status, `<html>${status}</html>`)),
+      ],
+    ),
     ['the file cannot be written', (p) => (p.files.saveFile = () => Promise.reject(new Error('disk full')))],
     ['nothing was saved', (p) => (p.files.saveFile = async () => null)],
   ])('says so and keeps no file when %s', async (_label, arrange) => {

@@ -1,7 +1,7 @@
 /** Files that the page downloads: blob data saved into a picked folder, and ordinary addresses. */
-import type { HomeScreenHandle } from '../home_screen/context';
 import type { Platform } from '../platform/ports';
 import { requestPermission } from './permissions';
+import type { ScreenHandle } from './screenHandle';
 import { addressForLog, describeError, startWithoutWaiting } from './start';
 
 /** How long the download snack bars stay. */
@@ -23,7 +23,7 @@ export const FALLBACK_FILE_NAME = 'download';
 export async function downloadBlob(
   platform: Platform,
   args: readonly unknown[],
-  handle: HomeScreenHandle,
+  handle: ScreenHandle,
   enableFlag: string,
   completedText: string,
 ): Promise<void> {
@@ -118,7 +118,7 @@ export interface DownloadTexts {
 export async function downloadFile(
   platform: Platform,
   request: FileDownloadRequest,
-  handle: HomeScreenHandle,
+  handle: ScreenHandle,
   texts: DownloadTexts,
 ): Promise<void> {
   const { http, files, log } = platform;

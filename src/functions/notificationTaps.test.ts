@@ -1,4 +1,3 @@
-import type { HomeScreenHandle } from '../home_screen/context';
 import { createFakePlatform, type FakeNotifications } from '../platform/fake';
 import {
   listenToNotificationEvents,
@@ -8,11 +7,12 @@ import {
   takePostedNotification,
 } from './notificationTaps';
 import { pushProcessState, resetPushProcessState } from './pushState';
+import type { ScreenHandle } from './screenHandle';
 
 beforeEach(() => resetPushProcessState());
 
-function screen(): HomeScreenHandle & { replaceWithHome: jest.Mock } {
-  return { showSnackBar: jest.fn(), showDialog: jest.fn(), replaceWithHome: jest.fn() };
+function screen(): ScreenHandle & { replaceWithHome: jest.Mock } {
+  return { showSnackBar: jest.fn(), replaceWithHome: jest.fn() };
 }
 
 describe('the records of posted notifications', () => {

@@ -1,12 +1,13 @@
 /** Push messages shown as local notifications. What a tap on one does: notificationTaps.ts. */
 import type { NotificationChannel, Platform, PushMessage } from '../platform/ports';
+import { readWebAddress } from './address';
 import {
   changeNotificationList,
   rememberPostedNotification,
   takePostedNotification,
 } from './notificationTaps';
 import { pushProcessState } from './pushState';
-import { startWithoutWaiting } from './start';
+import { addressForLog, startWithoutWaiting } from './start';
 
 /** Default small icon of every notification: the Android resource "ic_notification". */
 export const NOTIFICATION_SMALL_ICON = 'ic_notification';
@@ -107,10 +108,20 @@ export async function showNotification(platform: Platform, message: PushMessage)
   );
 }
 
-/** The body of the picture's address, whatever its status; null when it cannot be fetched. */
+/**
+ * The body of the picture's address, whatever its status; null when it cannot be fetched.
+ * Only an http or https address is fetched: React Native's fetch (whatwg-fetch asks for a
+ * blob) also reads file: and content: addresses (BlobModule.kt:66-72, networkingUriHandler),
+ * which would put the app's own files into a notification.
+ */
 async function fetchPicture(platform: Platform, url: string): Promise<Uint8Array | null> {
+  const address = readWebAddress(url);
+  if (!address) {
+    platform.log.log(`notification picture ${addressForLog(url)} is not a web address; not fetched`);
+    return null;
+  }
   try {
-    return (await platform.http.get(url)).body;
+    return (await platform.http.get(address.href)).body;
   } catch (error) {
     platform.log.log(`notification picture ${url} not fetched: ${String(error)}`);
     return null;

@@ -1,4 +1,3 @@
-import type { HomeScreenHandle } from '../home_screen/context';
 import { createFakePlatform, type FakePlatform, response } from '../platform/fake';
 import type { PushMessage } from '../platform/ports';
 import { NOTIFICATION_CHANNEL, NOTIFICATION_SMALL_ICON } from './notifications';
@@ -12,11 +11,12 @@ import {
   resetPushProcessState,
   showNotification,
 } from './push';
+import type { ScreenHandle } from './screenHandle';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
-function handle(): HomeScreenHandle & { replaceWithHome: jest.Mock } {
-  return { showSnackBar: jest.fn(), showDialog: jest.fn(), replaceWithHome: jest.fn() };
+function handle(): ScreenHandle & { replaceWithHome: jest.Mock } {
+  return { showSnackBar: jest.fn(), replaceWithHome: jest.fn() };
 }
 
 function message(data: Record<string, string> = {}, title = 'Sale', body = 'Today only'): PushMessage {
@@ -153,10 +153,21 @@ describe('showNotification', () => {
   });
 
   it.each([
-    ['the picture cannot be fetched', { image: 'https://offline.test/p.png' }],
-    ['there is no picture', {}],
-    ['the picture address is empty', { image: '' }],
-  ])('shows the message without a picture when %s', async (_case, data: Record<string, string>) => {
+    ['the picture cannot be fetched', { image: 'https://offline.test/p.png' }, 1],
+    ['there is no picture', {}, 0],
+    ['the picture address is empty', { image: '' }, 0],
+    [
+      'the picture address is an app file',
+      { image: 'file:///data/user/0/com.tavrelo.app/files/Download/a.pdf' },
+      0,
+    ],
+    [
+      'the picture address is a content address',
+      { image: 'content://com.android.contacts/contacts/1/photo' },
+      0,
+    ],
+    ['the picture address is no address at all', { image: 'picture.png' }, 0],
+  ])('shows the message without a picture when %s', async (_case, data: Record<string, string>, fetched) => {
     const platform = createFakePlatform();
     platform.http.respond = () => Promise.reject(new Error('network down'));
     await showNotification(platform, message(data));
@@ -164,6 +175,15 @@ describe('showNotification', () => {
     expect(platform.notifications.shown).toEqual([
       expect.objectContaining({ title: 'Sale', payload: '', picture: null }),
     ]);
+    expect(platform.http.requests).toHaveLength(fetched);
+  });
+
+  it('fetches the picture at the address as the web engine reads it', async () => {
+    const platform = createFakePlatform();
+    platform.http.respond = () => response(200, PNG);
+    await showNotification(platform, message({ image: 'HTTPS://CDN.Test/a b.png' }));
+    await posted(platform);
+    expect(platform.http.requests.map((r) => r.url)).toEqual(['https://cdn.test/a%20b.png']);
   });
 
   it('shows nothing for a message without a notification part', async () => {

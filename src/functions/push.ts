@@ -1,8 +1,8 @@
 /** Push token and push messages: the foreground subscription and the background handler. */
-import type { HomeScreenHandle } from '../home_screen/context';
 import type { Platform, PushMessage } from '../platform/ports';
 import { showNotification } from './notifications';
 import { pushProcessState } from './pushState';
+import type { ScreenHandle } from './screenHandle';
 import { startWithoutWaiting } from './start';
 
 export { showNotification } from './notifications';
@@ -36,7 +36,7 @@ export const DROPPED_PUSH_LINE = 'foreground push dropped: the notification perm
  */
 export async function receiveFirebaseNotificationInForeground(
   platform: Platform,
-  context: HomeScreenHandle,
+  context: ScreenHandle,
 ): Promise<void> {
   if (await notificationsGranted(platform)) pushProcessState.notificationScreenContext = context;
   if (pushProcessState.foregroundListenerAdded) return;

@@ -1,12 +1,12 @@
 /** Process-wide state of push messaging: one instance per app process, shared by every home screen. */
-import type { HomeScreenHandle } from '../home_screen/context';
+import type { ScreenHandle } from './screenHandle';
 
 export interface PushProcessState {
   /**
    * The newest home screen whose web view exists (or that set up foreground
    * messages); notification taps navigate from it. Null while there is none.
    */
-  notificationScreenContext: HomeScreenHandle | null;
+  notificationScreenContext: ScreenHandle | null;
   /** Set once the foreground-message subscription exists; never reset while the process runs. */
   foregroundListenerAdded: boolean;
   /** The next local notification id; null until the first notification draws its seed. */

@@ -61,6 +61,11 @@ export function HomeScreen({
     created.setUp();
     return created;
   });
+  const [popup] = useState(() => ({
+    WebView: platform.WebView,
+    options: () => state.webViewOptions,
+    handlers: state.popupHandlers,
+  }));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const menuButton = useRef<View>(null);
   const pageArea = useRef<View>(null);
@@ -164,7 +169,7 @@ export function HomeScreen({
           <BottomBar model={bottomNav} />
         </View>
       </DrawerLayout>
-      {shown && <DialogHost dialogs={state.dialogs} state={state} />}
+      {shown && <DialogHost dialogs={state.dialogs} popup={popup} />}
       {shown && <SnackBarHost snackBar={state.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />}
     </View>
   );

@@ -23,7 +23,7 @@ import {
   drawerNavView,
 } from './chrome';
 import type { HomeScreenContext, HomeScreenHandle } from './context';
-import type { DialogRequest, OpenDialog, SnackBarModel } from './dialogs';
+import type { DialogRequest, OpenDialog, ShownSnackBar } from './dialogs';
 import { blobToBase64Handler } from './downloadHandling';
 import { flushCookiesInBackground } from './keptLogins';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
@@ -53,8 +53,6 @@ export interface WebViewModel {
 }
 
 /** A snack bar on screen; `id` tells consecutive ones apart. */
-export type ShownSnackBar = SnackBarModel & { id: number };
-
 export class HomeScreenState implements HomeScreenContext {
   currentUrl = '';
   allowedExternalUrls: string[] = [];

@@ -1,19 +1,13 @@
+import type { ScreenHandle } from '../functions/screenHandle';
 import type { Platform, PullToRefreshController, WebViewController, WebViewOptions } from '../platform/ports';
 import type { Settings } from '../settings';
-import type { DialogRequest, SnackBarModel } from './dialogs';
+import type { DialogRequest } from './dialogs';
 import type { SignInSession } from './signInSession';
 
-/**
- * The home screen's handle: what routines outside the screen (notifications,
- * downloads) may ask of it.
- */
-export interface HomeScreenHandle {
-  /** Shows a snack bar, replacing the one shown. */
-  showSnackBar(snackBar: SnackBarModel): void;
+/** The home screen's handle: the library's screen handle and the screen's dialogs. */
+export interface HomeScreenHandle extends ScreenHandle {
   /** Shows a modal dialog; resolves how it was closed. */
   showDialog<R>(request: DialogRequest<R>): Promise<R>;
-  /** Replaces the current screen with a fresh home screen. */
-  replaceWithHome(): void;
 }
 
 /** The run-time state of one home screen, as the rule modules see it. */

@@ -1,10 +1,8 @@
 /** Models of the snack bars and dialogs that the home screen shows. */
+import type { SnackBarModel } from '../functions/screenHandle';
 
-export interface SnackBarModel {
-  text: string;
-  durationMs: number;
-  action?: { label: string; onPress: () => void };
-}
+/** A snack bar on screen: the model with the id its dismissal names. */
+export type ShownSnackBar = SnackBarModel & { id: number };
 
 /** How a dialog can close besides its buttons: a tap outside it, or the back key. */
 export type Dismissal = 'dismissed';

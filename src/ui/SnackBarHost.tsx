@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import type { ShownSnackBar } from '../home_screen/HomeScreenState';
+import type { ShownSnackBar } from '../home_screen/dialogs';
 import { announce, recommendedTimeout } from './accessibility';
 import { MIN_TARGET } from './metrics';
 

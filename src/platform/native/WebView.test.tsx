@@ -32,6 +32,13 @@ const HEARD: Record<FlowName, string[]> = {
   'a link to another origin': [`asked ${OTHER}`, `start ${OTHER}`, `stop ${OTHER}`],
   'a fragment navigation, followed by a load finish': [`changed ${START}#reviews`],
   'pushState after the load': [`changed ${START}orders`],
+  'pushState to the address shown: a history update and a load finish': [],
+  'replaceState to a new fragment only: a history update and a load finish': [`changed ${START}#/home`],
+  "a single-page app's start-up: replaceState to its own address while it loads, an early finish": [
+    `asked ${NEXT}`,
+    `start ${NEXT}`,
+    `stop ${NEXT}`,
+  ],
   'replaceState while the new document loads, with loading true': [
     `asked ${NEXT}`,
     `start ${NEXT}`,
@@ -45,6 +52,7 @@ const HEARD: Record<FlowName, string[]> = {
   'a navigation the URL decision cancels: ERR_ABORTED and a finish for its address': [
     `asked ${START}${REFUSED}`,
   ],
+  "a frame's navigation the URL decision cancels: asked, and no finish": [`asked tel:+15550100?${REFUSED}`],
   'a 204 answer: ERR_ABORTED and a finish for its address': [`asked ${NEXT}?empty`],
   'an attachment download: nothing but the DownloadManager': [`asked ${START}invoice.pdf`],
   "a load of the app's that redirects: only the redirect is asked": [
@@ -75,6 +83,27 @@ describe('what Android sends', () => {
       await settle();
     });
     expect(events).toEqual(HEARD[name]);
+  });
+
+  it("reports a single-page app's stop at its early finish, while the page still loads", async () => {
+    // The app's router writes its own address back at start-up (replaceState): Chromium takes
+    // that for a fragment navigation and sends a finish long before the document's own.
+    const { events, handlers } = recorder();
+    const { view } = await mount(handlers);
+    events.length = 0;
+    await act(async () => {
+      view.navigate(NEXT, { by: 'page', finish: false });
+      view.historyApi(NEXT, 'replace');
+      await settle();
+    });
+    expect(view.progress).toBeLessThan(100);
+    expect(events).toEqual([`asked ${NEXT}`, `start ${NEXT}`, `stop ${NEXT}`]);
+    await act(async () => {
+      view.loadFinished();
+      await settle();
+    });
+    // The document's own finish is not reported again: the stop came early, once.
+    expect(events).toEqual([`asked ${NEXT}`, `start ${NEXT}`, `stop ${NEXT}`]);
   });
 
   it('never ends an evaluation inside the page, and gives null for one the next document cannot answer', async () => {

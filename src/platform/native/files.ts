@@ -12,6 +12,12 @@ import { type FileSaveDialog, PlatformError } from '../ports';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the other application may read the file. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+/**
+ * Intent.FLAG_ACTIVITY_NEW_TASK: the launcher starts activities for a result, which
+ * otherwise comes only when the viewer closes; until then the open does not settle and
+ * every other start (the next file, an intent: link) is refused as "already started".
+ */
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 const PICKER_CANCELLED = 'ERR_PICKER_CANCELLED';
 
 const errorCode = (error: unknown): unknown =>
@@ -68,7 +74,7 @@ export const files: FileSaveDialog = {
       await startActivityAsync('android.intent.action.VIEW', {
         data,
         type: mimeType,
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
+        flags: FLAG_GRANT_READ_URI_PERMISSION | FLAG_ACTIVITY_NEW_TASK,
       });
       return true;
     } catch {

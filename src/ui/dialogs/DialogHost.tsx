@@ -1,17 +1,17 @@
 import type { OpenDialog } from '../../home_screen/dialogs';
-import type { HomeScreenState } from '../../home_screen/HomeScreenState';
 import { ExitConfirmDialogView } from './ExitConfirmDialogView';
 import { HttpAuthDialogView } from './HttpAuthDialogView';
 import { NotificationPromptDialogView } from './NotificationPromptDialogView';
-import { PopupWindowDialogView } from './PopupWindowDialogView';
+import { PopupWindowDialogView, type PopupWindowSurface } from './PopupWindowDialogView';
 
 interface DialogHostProps {
   dialogs: readonly OpenDialog[];
-  state: HomeScreenState;
+  /** What a pop-up window's web view is drawn with. */
+  popup: PopupWindowSurface;
 }
 
 /** Renders the open dialogs, newest on top; only the newest is open to screen readers and focus. */
-export function DialogHost({ dialogs, state }: DialogHostProps) {
+export function DialogHost({ dialogs, popup }: DialogHostProps) {
   return (
     <>
       {dialogs.map((dialog, i) => {
@@ -50,7 +50,7 @@ export function DialogHost({ dialogs, state }: DialogHostProps) {
                 key={dialog.id}
                 model={dialog.model}
                 close={dialog.close}
-                state={state}
+                surface={popup}
                 covered={covered}
               />
             );

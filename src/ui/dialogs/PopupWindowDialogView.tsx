@@ -3,14 +3,22 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PopupWindowDialog, PopupWindowResult } from '../../home_screen/dialogs';
-import type { HomeScreenState } from '../../home_screen/HomeScreenState';
-import type { WebViewHandlers } from '../../platform/ports';
+import type { Platform, WebViewHandlers, WebViewOptions } from '../../platform/ports';
 import { ModalLayer } from './ModalLayer';
+
+/** What a pop-up's web view is drawn with, from the screen that opened it. */
+export interface PopupWindowSurface {
+  WebView: Platform['WebView'];
+  /** The screen's web view options, read as the pop-up opens. */
+  options(): WebViewOptions;
+  /** The pop-up URL decision; the dialog adds the close. */
+  handlers: WebViewHandlers;
+}
 
 interface Props {
   model: PopupWindowDialog;
   close: (result: PopupWindowResult) => void;
-  state: HomeScreenState;
+  surface: PopupWindowSurface;
   /** A newer dialog lies over this one. */
   covered?: boolean;
 }
@@ -24,12 +32,12 @@ const POPUP_LABEL = 'Pop-up window';
  * A window that the site opened, in a web view of its own: the home screen's
  * options, the pop-up URL decision and the close, nothing else.
  */
-export function PopupWindowDialogView({ model, close, state, covered = false }: Props) {
-  const { WebView } = state.platform;
+export function PopupWindowDialogView({ model, close, surface, covered = false }: Props) {
+  const { WebView } = surface;
   const insets = useSafeAreaInsets();
   const handlers = useMemo<WebViewHandlers>(
-    () => ({ ...state.popupHandlers, onCloseWindow: () => close('closed') }),
-    [state, close],
+    () => ({ ...surface.handlers, onCloseWindow: () => close('closed') }),
+    [surface, close],
   );
   return (
     <ModalLayer
@@ -54,7 +62,7 @@ export function PopupWindowDialogView({ model, close, state, covered = false }: 
         <WebView
           windowId={model.windowId}
           initialUrl={model.url}
-          options={state.webViewOptions}
+          options={surface.options()}
           pullToRefresh={null}
           handlers={handlers}
           testID="popup-web-view"

@@ -46,6 +46,25 @@ export const ANDROID_FLOWS = {
     source: 'RNCWebViewClient.java:73-82, 314-325: a history update, loading = progress != 100',
     run: (v) => v.historyApi(`${START}orders`, 'push'),
   },
+  'pushState to the address shown: a history update and a load finish': {
+    source:
+      'AwWebContentsObserver.java: a same-document navigation to the URL shown is a fragment navigation (onPageFinished)',
+    run: (v) => v.historyApi(START, 'push'),
+  },
+  'replaceState to a new fragment only: a history update and a load finish': {
+    source: 'AwWebContentsObserver.java: is_fragment_navigation (the URLs differ only in the fragment)',
+    run: (v) => v.historyApi(`${START}#/home`, 'replace'),
+  },
+  "a single-page app's start-up: replaceState to its own address while it loads, an early finish": {
+    source:
+      'AwWebContentsObserver.java: is_fragment_navigation gives onPageFinished at once, the document finishes later; ' +
+      'RNCWebViewClient.java:52-71',
+    run: (v) => {
+      v.navigate(NEXT, { by: 'page', finish: false });
+      v.historyApi(NEXT, 'replace');
+      v.loadFinished();
+    },
+  },
   'replaceState while the new document loads, with loading true': {
     source: 'RNCWebViewClient.java:314-325: loading is only progress below 100',
     run: (v) => {
@@ -68,6 +87,13 @@ export const ANDROID_FLOWS = {
   'a navigation the URL decision cancels: ERR_ABORTED and a finish for its address': {
     source: `${ASKED}; AwWebContentsObserver.java processFailedLoad (ERR_ABORTED gives onPageFinished)`,
     run: (v) => v.navigate(`${START}${REFUSED}`, { by: 'page' }),
+  },
+  "a frame's navigation the URL decision cancels: asked, and no finish": {
+    source: `${ASKED}; AwWebContentsObserver.java processFailedLoad (onPageFinished for the primary main frame only)`,
+    run: (v) => {
+      v.tap('frame');
+      v.navigate(`tel:+15550100?${REFUSED}`, { by: 'page', frame: 'sub' });
+    },
   },
   'a 204 answer: ERR_ABORTED and a finish for its address': {
     source:

@@ -2,24 +2,14 @@
  * A double of react-native-webview's native web view for Jest (its native
  * pieces are in libraryModules.tsx), so that the library's own JavaScript (WebView.android, WebViewShared: originWhitelist,
  * the lock-based URL decision, message events, the error view) runs as on a
- * phone. Its callbacks are RNCWebViewClient's and RNCWebChromeClient's, named
- * after them; what Chromium's Android WebView calls them for, and in which
- * order, is in the flows (androidFlows.ts, `navigate` below).
- *
- * The page is a node:vm context per document: scripts the app injects run in
- * the document shown, its `ReactNativeWebView.postMessage` posts with the
- * document's origin; `postFrom` posts as another frame would.
+ * phone. Its callbacks are RNCWebViewClient's and RNCWebChromeClient's
+ * (webViewClient.ts); what Chromium's Android WebView calls them for, and in
+ * which order, is here and in the flows (androidFlows.ts, `navigate` below).
  */
 import vm from 'node:vm';
 
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
-
-import { decisions, newLock } from './locks';
-import { newPage, type PageDouble } from './pageDouble';
-import { syntheticEvent } from './syntheticEvent';
-
-type Props = Record<string, unknown>;
-type Handler = (event: unknown) => void;
+import { newPage } from './pageDouble';
+import { type Props, WebViewClientDouble } from './webViewClient';
 
 const equal = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -42,7 +32,9 @@ export interface Navigation {
 
 export type LoadedBy = Navigation['by'] | 'source';
 
-export class NativeWebViewDouble {
+const withoutFragment = (url: string) => url.replace(/#.*$/s, '');
+
+export class NativeWebViewDouble extends WebViewClientDouble {
   static all: NativeWebViewDouble[] = [];
   static latest(): NativeWebViewDouble {
     const view = NativeWebViewDouble.all[NativeWebViewDouble.all.length - 1];
@@ -57,17 +49,8 @@ export class NativeWebViewDouble {
   /** Pages that commit but never finish loading when a view starts at them (their renderer dies first). */
   static readonly unfinishedPages = new Set<string>();
 
-  props: Props = {};
   /** The WebSettings.cacheMode that setCacheEnabled and setCacheMode left (RNCWebViewManagerImpl.kt:464-467, 576-585). */
   cacheMode = 'LOAD_DEFAULT';
-  /** The view's current address (WebView.getUrl()). */
-  url: string | null = null;
-  progress = 100;
-  /** RNCWebViewClient.mLastLoadFailed: set by an error, cleared by onPageStarted. */
-  lastLoadFailed = false;
-  history: string[] = [];
-  /** The document shown; null for Chromium's error page (no page scripts, no bridge). */
-  page: PageDouble | null = null;
   /** Every navigation that went to the network, with how it was started. */
   readonly loads: { url: string; by: LoadedBy }[] = [];
   /** Addresses handed to Android's DownloadManager (RNCWebViewManagerImpl.kt:94-137). */
@@ -79,12 +62,6 @@ export class NativeWebViewDouble {
   readonly serverRedirects = new Map<string, string[]>();
   /** Addresses whose server has not answered yet: a load of the app's to one stays pending. */
   readonly silentServers = new Set<string>();
-  /** The JavaScript thread is busy: the URL decision misses the library's 250 ms. */
-  slowJs = false;
-  /** Decisions that arrived too late, run by `deliverLateDecisions`. */
-  private late: (() => void)[] = [];
-  private holding = false;
-  private held: { origin: string; data: string }[] = [];
   private appliedProps: Props = {};
 
   /** React Native applies only props that changed since the last render. */
@@ -108,134 +85,6 @@ export class NativeWebViewDouble {
     // Native events reach JavaScript later than the commit that caused them.
     const finish = !NativeWebViewDouble.unfinishedPages.has(uri);
     void Promise.resolve().then(() => this.navigate(uri, { by: 'app', finish }, 'source'));
-  }
-
-  /** RNCWebViewClient.createWebViewEvent: what every event carries. */
-  private baseEvent(url: string | null) {
-    return {
-      url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
-      title: '',
-      canGoBack: this.history.length > 1,
-      canGoForward: false,
-    };
-  }
-
-  private emit(name: string, url: string | null, fields: Record<string, unknown> = {}) {
-    const event = syntheticEvent({ ...this.baseEvent(url), ...fields });
-    (this.props[name] as Handler | undefined)?.(event);
-    return event;
-  }
-
-  private callable(
-    method: 'onMessage' | 'onShouldStartLoadWithRequest',
-    nativeEvent: Record<string, unknown>,
-  ) {
-    const module = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as Record<
-      string,
-      (event: unknown) => void
-    >;
-    module[method]?.({ messagingModuleName: this.props.messagingModuleName, nativeEvent });
-  }
-
-  origin(): string {
-    return this.page?.origin ?? 'null';
-  }
-
-  // ---- RNCWebViewClient / RNCWebChromeClient / RNCWebView ----
-
-  /** RNCWebViewClient.java:84-91: runs "before content loaded" in the document shown (RNCWebView.java:311-318). */
-  onPageStarted(_url: string): void {
-    this.lastLoadFailed = false;
-    const early = this.props.injectedJavaScriptBeforeContentLoaded;
-    if (typeof early === 'string' && early && this.page) this.run(`(function() {\n${early};\n})();`);
-  }
-
-  /** RNCWebViewClient.java:73-82: the history update is the library's load start. */
-  doUpdateVisitedHistory(url: string): void {
-    this.emit('onLoadingStart', url);
-  }
-
-  /** RNCWebViewClient.java:52-71: a finish, unless the load failed. */
-  onPageFinished(url: string): void {
-    if (!this.lastLoadFailed) this.emit('onLoadingFinish', url);
-  }
-
-  /** RNCWebViewClient.java:237-257: finish, then the error. Returns the error event. */
-  onReceivedError(url: string, code: number, description: string) {
-    this.lastLoadFailed = true;
-    this.emit('onLoadingFinish', url);
-    return this.emit('onLoadingError', url, { code, description });
-  }
-
-  /** RNCWebChromeClient.java:126-143, with the view's address. */
-  onProgressChanged(progress: number): void {
-    this.progress = progress;
-    this.emit('onLoadingProgress', this.url, { progress: progress / 100 });
-  }
-
-  /** RNCWebViewClient.java:259-275: main-frame HTTP errors only. */
-  onReceivedHttpError(statusCode: number, url = this.url): void {
-    this.emit('onHttpError', url, { statusCode, description: '' });
-  }
-
-  /** RNCWebViewClient.java:277-307: reported, and the view is unusable from then on. */
-  onRenderProcessGone(didCrash: boolean): void {
-    this.page = null;
-    this.emit('onRenderProcessGone', this.url, { didCrash });
-  }
-
-  /**
-   * RNCWebViewClient.java:93-140: the app decides through the messaging
-   * module and a lock; without an answer within 250 ms the load goes on.
-   * Returns true when the load is overridden (cancelled).
-   */
-  shouldOverrideUrlLoading(url: string): boolean {
-    const lockIdentifier = newLock();
-    const ask = () =>
-      this.callable('onShouldStartLoadWithRequest', { ...this.baseEvent(url), lockIdentifier });
-    if (this.slowJs) {
-      // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier finds no lock for a late answer.
-      this.late.push(() => {
-        ask();
-        decisions.delete(lockIdentifier);
-      });
-      return false;
-    }
-    ask();
-    const decision = decisions.get(lockIdentifier);
-    decisions.delete(lockIdentifier);
-    if (decision === undefined) throw new Error(`no decision for ${url}`);
-    return !decision;
-  }
-
-  /** The JavaScript thread is free again: the decisions it missed run now, too late. */
-  deliverLateDecisions(): void {
-    const late = this.late;
-    this.late = [];
-    for (const run of late) run();
-  }
-
-  /** RNCWebView.java:250-265, 327-359: a message with the posting frame's origin (WebMessageListener). */
-  postFrom(origin: string, data: string): void {
-    if (this.holding) this.held.push({ origin, data });
-    else this.callable('onMessage', { ...this.baseEvent(origin), data });
-  }
-
-  /** Runs a script in the document shown, as a page script would. */
-  run(script: string): unknown {
-    if (!this.page) throw new Error('no document (an error page is shown)');
-    return vm.runInContext(script, this.page.context);
-  }
-
-  /** A finger's tap in the page: the top document gets transient user activation (see PageDouble.tap). */
-  tap(where: 'top' | 'frame' = 'top'): void {
-    this.page?.tap(where);
-  }
-
-  /** RNCWebChromeClient.java:88-115: the first address of a window the page opened. */
-  openWindow(targetUrl: string): void {
-    this.emit('onOpenWindow', this.url, { targetUrl });
   }
 
   // ---- Chromium's Android WebView: which callbacks a navigation gives, in order ----
@@ -323,13 +172,6 @@ export class NativeWebViewDouble {
     if (!afterHistory) this.doUpdateVisitedHistory(url);
   }
 
-  private release(): void {
-    this.holding = false;
-    const held = this.held;
-    this.held = [];
-    for (const { origin, data } of held) this.postFrom(origin, data);
-  }
-
   /** The document has loaded: progress 100, then onPageFinished. */
   loadFinished(): void {
     this.onProgressChanged(100);
@@ -344,11 +186,18 @@ export class NativeWebViewDouble {
     this.onPageFinished(url);
   }
 
-  /** pushState or replaceState: the history update alone, `loading` as the progress has it. */
+  /**
+   * pushState or replaceState: the history update, `loading` as the progress has it. One to
+   * the address shown, or to it with only another fragment, counts as a fragment navigation
+   * (AwWebContentsObserver: is_fragment_navigation) and onPageFinished follows, also while
+   * the document is still loading.
+   */
   historyApi(url: string, kind: 'push' | 'replace'): void {
+    const before = this.url;
     this.url = url;
     if (kind === 'push') this.history.push(url);
     this.doUpdateVisitedHistory(url);
+    if (before !== null && withoutFragment(before) === withoutFragment(url)) this.onPageFinished(url);
   }
 
   /** RNCWebViewManagerImpl.kt, receiveCommand. */
