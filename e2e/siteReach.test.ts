@@ -6,7 +6,7 @@
  * runs without a token in the preview.
  */
 
-import { type PreviewClient, startPreview } from './harness';
+import { allowNotifications, type PreviewClient, startPreview } from './harness';
 import { serveLocally } from './localServer';
 
 const HOST = 'takeover.example.test';
@@ -84,6 +84,8 @@ describe('a site in the web view', () => {
     preview = await startPreview({ hosts: { [HOST]: site.port } });
     // A preference the app keeps, which no site may read.
     await preview.waitFor((s) => Object.keys(s.preferences).length > 0, { what: 'a preference' });
+    // The app's notification prompt comes with the app-load run: answered, it covers nothing.
+    await allowNotifications(preview);
   });
   afterAll(async () => {
     await preview?.stop();
