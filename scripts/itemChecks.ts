@@ -5,10 +5,12 @@
  * an icon that the bundled icon font has no glyph for, an action that is
  * neither an address the web view can load nor a command the app runs, and
  * a bottom bar tab that opens the page of an earlier tab. Warned: lists of
- * unequal length, which hide the items.
+ * unequal length, which hide the items; an item without a title, which
+ * screen readers call by a name made from its action.
  */
 import { splitList } from '../src/functions/decoders';
 import { currentItemIndex } from '../src/home_screen/currentItem';
+import { itemName } from '../src/home_screen/itemNames';
 import { COMMAND_PREFIX, SHARE_COMMAND, shareText } from '../src/home_screen/navigationPolicy';
 import { decodeIcon } from '../src/home_screen/navViews';
 import { startAddressProblem } from './addresses';
@@ -80,6 +82,13 @@ export function checkItems(record: Readonly<Record<string, unknown>>, file: stri
     const actionList = text(record, `${prefix}actions`);
     if (actionList === null) continue;
     const actions = splitList(actionList);
+    splitList(text(record, `${prefix}titles`) ?? '').forEach((title, i) => {
+      if (title.trim() !== '' || i >= actions.length) return;
+      warning(
+        `${prefix}titles[${i}]`,
+        `is empty: screen readers call the item ${JSON.stringify(itemName(title, actions[i] ?? '', i))}, a name made from its action; give it a title (it is shown only when another item has one)`,
+      );
+    });
     actions.forEach((action, i) => {
       const reason = actionProblem(action);
       if (reason) {

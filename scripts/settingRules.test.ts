@@ -15,8 +15,12 @@ const PER_PAGE =
   'allowed values are "0" (on every page), "1" (only on pages that match the list) or "2" (not on pages that match the list)';
 const DEMO = 'https://www.lindenhof-bakery.com';
 const BOTTOM = { module_status_bottom_nav: '1' };
+// With its menu button and a top bar of readable contrast, so that only the item problems show.
 const DRAWER = {
   module_status_drawer_nav: '1',
+  module_status_app_bar: '1',
+  app_bar_title_color: '#ffffff',
+  app_bar_bg_color: '#1c1b1f',
   drawer_nav_item_actions: `${DEMO}/<=>${DEMO}/search<=>${DEMO}/orders<=>${DEMO}/account<=>tavrelo-share://Hello%20there`,
 };
 
@@ -172,5 +176,16 @@ describe('drawer and bottom bar items', () => {
     ['the items of a drawer that is off', { module_status_drawer_nav: '0', drawer_nav_item_icons: 'zzzz' }],
   ])('accepts %s', (_what, change) => {
     expect(checkSettings({ ...reference, ...change })).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string>, string, RegExp]>([
+    [
+      'an item without a title',
+      { ...BOTTOM, bottom_nav_item_titles: 'Home<=><=>Cart<=>Account' },
+      'bottom_nav_item_titles[1]',
+      /^is empty: screen readers call the item "Search", a name made from its action; give it a title/,
+    ],
+  ])('warns of %s', (_what, change, key, reason) => {
+    expect(checkSettings({ ...reference, ...change })).toEqual([problem(key, reason, 'warning')]);
   });
 });

@@ -147,7 +147,10 @@ describe('site check', () => {
       ['a top bar that is switched off', { module_status_app_bar: '0', app_bar_title_color: '#ea3c30' }],
       ['4.5:1 itself', { ...DRAWER_ON, drawer_nav_item_title_color: '#767676' }],
     ])('says nothing of the contrast of %s', (_what, change) => {
-      expect(checkSettings({ ...reference, ...change })).toEqual([]);
+      // An icon-only bar is warned of for its items' names (settingRules.test.ts), not for contrast.
+      expect(
+        checkSettings({ ...reference, ...change }).filter((p) => !/^bottom_nav_item_titles\[/.test(p.key)),
+      ).toEqual([]);
     });
 
     it.each([

@@ -151,6 +151,19 @@ describe('the home screen for TalkBack', () => {
     for (const label of labels) expect(label.props.maxFontSizeMultiplier).toBeCloseTo(16 / 12);
   });
 
+  it.each([
+    ['with the top bar off, offers TalkBack an action on the page that opens the drawer', '0', true],
+    ['with the menu button shown, leaves the page without it', '1', false],
+  ])('%s', (_, appBar, offered) => {
+    demoHome({ module_status_app_bar: appBar });
+    const page = screen.getByTestId('ads-over');
+    const names = (page.props.accessibilityActions ?? []).map((a: { name: string }) => a.name);
+    expect(names).toEqual(offered ? ['openDrawer'] : []);
+    if (!offered) return;
+    fireEvent(page, 'accessibilityAction', { nativeEvent: { actionName: 'openDrawer' } });
+    expect(screen.getByTestId('drawer')).toBeTruthy();
+  });
+
   it('names icon-only tabs and untitled drawer rows by what they open', () => {
     demoHome({
       bottom_nav_item_titles: '<=><=><=>',

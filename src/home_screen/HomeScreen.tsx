@@ -9,6 +9,7 @@ import { coveredProps } from '../ui/accessibility';
 import { AppBar } from '../ui/AppBar';
 import { BottomBar } from '../ui/BottomBar';
 import { DialogHost } from '../ui/dialogs/DialogHost';
+import { drawerActionProps } from '../ui/drawerAction';
 import { DrawerLayout } from '../ui/DrawerLayout';
 import { ErrorScreen, MessageLayers, OfflineScreen } from '../ui/ErrorScreen';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
@@ -105,6 +106,9 @@ export function HomeScreen({
       testID={s.get('banner_ad_appearance') === '2' ? 'ads-below' : 'ads-over'}
       // One layer at a time: screen readers and focus reach only the top one.
       {...coveredProps(state.isLoading || state.hasError || state.isOffline)}
+      {...drawerActionProps(appBar?.kind !== 'titleBar' && state.drawerNavView() !== null, () =>
+        state.setState(() => (state.drawerOpen = true)),
+      )}
     >
       <WebView
         initialUrl={web.initialUrl}
