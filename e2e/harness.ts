@@ -300,10 +300,3 @@ export async function eventually<T>(
   }
   return last;
 }
-
-/**
- * A test that needs what only a full Chromium has: http hosts made secure contexts by a switch
- * (location for the demo's http pages) and capture devices. CI's pinned headless-shell build
- * (scripts/pinnedChromium.ts) has neither; under it these tests are skipped.
- */
-export const itWithFullChromium: jest.It = process.env.TAVRELO_HEADLESS_SHELL === '1' ? it.skip : it;

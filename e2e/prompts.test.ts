@@ -3,7 +3,8 @@
  * demo site's permissions, members and downloads pages.
  */
 import { MEMBERS } from '../preview/demo/site';
-import { itWithFullChromium, type PreviewClient, startPreview, visible } from './harness';
+import { itWithFullChromium } from './fullChromium';
+import { type PreviewClient, startPreview, visible } from './harness';
 
 const SITE = 'http://demo.tavrelo.test';
 const pageText = (preview: PreviewClient, id = 'out') =>
