@@ -1,8 +1,7 @@
 import type { OpenDialog } from '../../home_screen/dialogs';
-import { ExitConfirmDialogView } from './ExitConfirmDialogView';
 import { HttpAuthDialogView } from './HttpAuthDialogView';
-import { NotificationPromptDialogView } from './NotificationPromptDialogView';
 import { PopupWindowDialogView, type PopupWindowSurface } from './PopupWindowDialogView';
+import { QuestionDialogView } from './QuestionDialogView';
 
 interface DialogHostProps {
   dialogs: readonly OpenDialog[];
@@ -19,10 +18,15 @@ export function DialogHost({ dialogs, popup }: DialogHostProps) {
         switch (dialog.model.kind) {
           case 'exitConfirm':
             return (
-              <ExitConfirmDialogView
+              <QuestionDialogView
                 key={dialog.id}
-                model={dialog.model}
+                message={dialog.model.message}
+                answers={[
+                  { text: dialog.model.cancelText, result: 'cancel' },
+                  { text: dialog.model.confirmText, result: 'confirm' },
+                ]}
                 close={dialog.close}
+                testID="exit-dialog"
                 covered={covered}
               />
             );
@@ -37,10 +41,15 @@ export function DialogHost({ dialogs, popup }: DialogHostProps) {
             );
           case 'notificationPrompt':
             return (
-              <NotificationPromptDialogView
+              <QuestionDialogView
                 key={dialog.id}
-                model={dialog.model}
+                message={dialog.model.message}
+                answers={[
+                  { text: dialog.model.notNowText, result: 'notNow' },
+                  { text: dialog.model.allowText, result: 'allow' },
+                ]}
                 close={dialog.close}
+                testID="notification-dialog"
                 covered={covered}
               />
             );

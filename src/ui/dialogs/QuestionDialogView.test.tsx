@@ -3,18 +3,21 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { notificationPromptDialog, type NotificationPromptResult } from '../../home_screen/dialogs';
 import { createFakePlatform } from '../../platform/fake';
 import { renderWithProviders } from '../../testing/fixtures';
-import { NotificationPromptDialogView } from './NotificationPromptDialogView';
+import { DialogHost } from './DialogHost';
+import type { PopupWindowSurface } from './PopupWindowDialogView';
 
 const MESSAGE = 'Allow notifications so Shop can tell you when your order ships.';
 
 function show() {
   const close = jest.fn<void, [NotificationPromptResult]>();
   const model = notificationPromptDialog({ message: MESSAGE, allowText: 'Allow', notNowText: 'Not now' });
-  renderWithProviders(<NotificationPromptDialogView model={model} close={close} />, createFakePlatform());
+  // No pop-up is open: its surface is never read.
+  const popup = {} as PopupWindowSurface;
+  renderWithProviders(<DialogHost dialogs={[{ id: 1, model, close }]} popup={popup} />, createFakePlatform());
   return close;
 }
 
-describe('NotificationPromptDialogView', () => {
+describe('the notification prompt dialog', () => {
   it('is a modal dialog named by its reason, with "Not now" before "Allow"', () => {
     show();
     const dialog = screen.getByTestId('notification-dialog');
