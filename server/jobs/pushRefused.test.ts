@@ -5,16 +5,21 @@
  */
 import type { Service } from '../service';
 import { eachDialect } from '../testing/dialects';
-import { type FcmAnswer, FcmDouble } from '../testing/fcmDouble';
-import { appLoadUrl, auth, type PushAnswer, registerApp, report, waitForPush } from '../testing/helpers';
+import type { FcmAnswer, FcmDouble } from '../testing/fcmDouble';
+import {
+  appLoadUrl,
+  auth,
+  type PushAnswer,
+  registerApp,
+  report,
+  serviceWithFcm,
+  waitForPush,
+} from '../testing/helpers';
 
 eachDialect('a push that FCM refuses for the whole project', (env) => {
   let fcm: FcmDouble;
   let service: Service;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-  });
+  beforeAll(async () => ({ fcm, service } = await serviceWithFcm(env)));
   afterAll(() => fcm.close());
   afterEach(() => {
     fcm.everyone = null;

@@ -1,6 +1,6 @@
 import type { Service } from '../service';
 import { eachDialect } from '../testing/dialects';
-import { FcmDouble } from '../testing/fcmDouble';
+import type { FcmDouble } from '../testing/fcmDouble';
 import {
   appLoadUrl,
   auth,
@@ -9,6 +9,7 @@ import {
   registerApp,
   type RegisteredApp,
   report,
+  serviceWithFcm,
   waitForPush,
 } from '../testing/helpers';
 
@@ -18,10 +19,7 @@ eachDialect('pushes as stored jobs', (env) => {
   let fcm: FcmDouble;
   let service: Service;
   let app: RegisteredApp;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-  });
+  beforeAll(async () => ({ fcm, service } = await serviceWithFcm(env)));
   afterAll(() => fcm.close());
   beforeEach(async () => {
     app = await registerApp(service, { name: 'Jobs', serviceAccount: fcm.serviceAccount('jobs-project') });

@@ -12,6 +12,7 @@ import {
   registerApp,
   type RegisteredApp,
   report,
+  serviceWithFcm,
   waitForPush,
 } from '../testing/helpers';
 
@@ -25,10 +26,7 @@ const push = {
 eachDialect('the admin API', (env) => {
   let fcm: FcmDouble;
   let service: Service;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-  });
+  beforeAll(async () => ({ fcm, service } = await serviceWithFcm(env)));
   afterAll(() => fcm.close());
 
   const api = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {

@@ -5,8 +5,8 @@ import { addressKey } from '../admin/signInLimit';
 import type { Service } from '../service';
 import { callAs, makeAccount, type Method } from '../testing/accounts';
 import { ADMIN_TOKEN, eachDialect } from '../testing/dialects';
-import { FcmDouble } from '../testing/fcmDouble';
-import { appLoadUrl, registerApp, report } from '../testing/helpers';
+import type { FcmDouble } from '../testing/fcmDouble';
+import { appLoadUrl, registerApp, report, serviceWithFcm } from '../testing/helpers';
 import { adminRoutesOf, installAccess } from './adminAuth';
 import { installErrorHandler } from './errors';
 
@@ -15,10 +15,7 @@ import { installErrorHandler } from './errors';
 eachDialect('the admin API access rules', (env) => {
   let fcm: FcmDouble;
   let service: Service;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-  });
+  beforeAll(async () => ({ fcm, service } = await serviceWithFcm(env)));
   afterAll(() => fcm.close());
   const call = callAs(() => service);
 

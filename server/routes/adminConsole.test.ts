@@ -1,7 +1,7 @@
 import type { Service } from '../service';
 import { adminApi } from '../testing/adminApi';
 import { eachDialect } from '../testing/dialects';
-import { FcmDouble } from '../testing/fcmDouble';
+import type { FcmDouble } from '../testing/fcmDouble';
 import {
   appLoadUrl,
   identityUrl,
@@ -9,6 +9,7 @@ import {
   registerApp,
   type RegisteredApp,
   report,
+  serviceWithFcm,
 } from '../testing/helpers';
 
 const DAY_MS = 86_400_000;
@@ -17,10 +18,7 @@ const content = { title: 'Hello', body: 'A new offer', redirect_to: '', image: '
 eachDialect('the admin API for the console', (env) => {
   let fcm: FcmDouble;
   let service: Service;
-  beforeAll(async () => {
-    fcm = await new FcmDouble().start();
-    service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
-  });
+  beforeAll(async () => ({ fcm, service } = await serviceWithFcm(env)));
   afterAll(() => fcm.close());
 
   const api = adminApi(() => service);

@@ -2,7 +2,8 @@
 import type { PushState } from '../db/schema';
 import { FINAL_STATES } from '../jobs/records';
 import type { Service } from '../service';
-import { ADMIN_TOKEN } from './dialects';
+import { ADMIN_TOKEN, type DialectEnv } from './dialects';
+import { FcmDouble } from './fcmDouble';
 
 export const auth = { authorization: `Bearer ${ADMIN_TOKEN}` };
 
@@ -103,4 +104,11 @@ export async function pushAndWait(
   });
   if (answer.statusCode !== 202) throw new Error(`push: ${answer.statusCode} ${answer.body}`);
   return waitForPush(service, appId, answer.json<PushAnswer>().id);
+}
+
+/** A service of `env` that delivers to an FCM double of its own (close the double after). */
+export async function serviceWithFcm(env: DialectEnv): Promise<{ fcm: FcmDouble; service: Service }> {
+  const fcm = await new FcmDouble().start();
+  const service = await env.service({ push: { fcmBaseUrl: fcm.baseUrl, tokenUrl: fcm.tokenUrl } });
+  return { fcm, service };
 }
