@@ -93,6 +93,8 @@ describe('a site in the web view', () => {
   });
 
   const openSite = async () => {
+    // The app on its own page first: an earlier scenario may have had it load that page again.
+    await preview.waitFor((s) => s.page?.screen === 'home' && s.views.length > 0, { what: 'the app' });
     await preview.loadUrl(`${SITE}/`);
     await preview.waitForPage(`${SITE}/`);
   };
@@ -146,12 +148,19 @@ describe('a site in the web view', () => {
         expect(JSON.parse(answer)).toEqual({ ok: false, error: 'not the app page' });
     });
 
-    it('refuses an about:blank document of the site in the main frame and loads the app page again', async () => {
+    it('refuses an about:blank document of the site in the main frame and loads the app page again, or stops it first', async () => {
       await openSite();
       const from = preview.hostLog().length;
+      const before = await mark();
       await preview.tap('about:blank takeover');
-      expect(await logged(replacedLine, from)).toMatch(/\(about:blank\)/);
-      await appBack();
+      // As for blob: stopping the navigation may win Chromium's race.
+      const outcome = await logged(
+        new RegExp(`${replacedLine.source}|was stopped before it replaced the app page$`),
+        from,
+      );
+      expect(outcome).toMatch(/about:blank/);
+      if (replacedLine.test(outcome)) await appBack();
+      else expect(await marked()).toBe(before);
     });
 
     it.each([
