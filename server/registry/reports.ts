@@ -30,6 +30,18 @@ function writeTransaction(store: Store, work: Work): Promise<void> {
   return store.groupCommit ? store.groupCommit.run(work) : inTransaction(store, work);
 }
 
+/** The row of a device first seen now with `token`, without a signed-in user. */
+function newDevice(appId: number, token: string, now: number, previousToken: string | null = null) {
+  return {
+    app_id: appId,
+    token,
+    identity_id: null,
+    created_at: now,
+    last_seen: now,
+    previous_token: previousToken,
+  };
+}
+
 /** A device row for `token`, or its last-seen time moved on. */
 async function upsertDevice(
   db: Kysely<Database>,
@@ -40,14 +52,7 @@ async function upsertDevice(
 ): Promise<void> {
   await db
     .insertInto('devices')
-    .values({
-      app_id: appId,
-      token,
-      identity_id: null,
-      created_at: now,
-      last_seen: now,
-      previous_token: previousToken,
-    })
+    .values(newDevice(appId, token, now, previousToken))
     .onConflict((oc) => oc.columns(['app_id', 'token']).doUpdateSet({ last_seen: now }))
     .execute();
 }
@@ -77,7 +82,8 @@ function deviceByToken(db: Kysely<Database>, appId: number, token: string) {
 
 interface Held {
   /** The device that has the token, or undefined when there was none. */
-  device: { id: number; identity_id: number | null; identity_verified: number; created_at: number } | undefined;
+  device:
+    { id: number; identity_id: number | null; identity_verified: number; created_at: number } | undefined;
   /** The row made to hold the token while there is no device of it (deleted unless it becomes one). */
   placeholder: number | null;
 }
@@ -98,14 +104,7 @@ async function hold(
   for (;;) {
     const made = await trx
       .insertInto('devices')
-      .values({
-        app_id: appId,
-        token,
-        identity_id: null,
-        created_at: now,
-        last_seen: now,
-        previous_token: null,
-      })
+      .values(newDevice(appId, token, now))
       .onConflict((oc) => oc.columns(['app_id', 'token']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -272,15 +271,7 @@ export async function recordIdentity(
           ).id;
     await trx
       .insertInto('devices')
-      .values({
-        app_id: appId,
-        token,
-        identity_id: id,
-        identity_verified: identityVerified,
-        created_at: now,
-        last_seen: now,
-        previous_token: null,
-      })
+      .values({ ...newDevice(appId, token, now), identity_id: id, identity_verified: identityVerified })
       .onConflict((oc) =>
         oc
           .columns(['app_id', 'token'])

@@ -8,9 +8,9 @@ export type FcmAnswer =
   | 'invalid-token'
   | 'bad-field'
   | 'sender-mismatch'
-  /** The project may not send (the FCM API off, the account without the permission). */
+  /** The project may not send (the FCM API off, the account without the permission): v1 ErrorCode PERMISSION_DENIED. */
   | 'permission-denied'
-  /** The access token refused, as for credentials revoked: a fresh one is refused too. */
+  /** The access token refused, as for credentials revoked (v1 ErrorCode UNAUTHENTICATED, 401): a fresh one is refused too. */
   | 'unauthenticated'
   | { status: 429 | 500 | 502 | 503; retryAfter?: string };
 
@@ -101,7 +101,11 @@ export function badField(body: unknown): string | null {
   return null;
 }
 
-/** FCM's limit on a message: its keys and values (the token aside). */
+/**
+ * FCM's limit on a message: its keys and values (the token aside), 4,096 bytes, past which
+ * messages:send answers 400 INVALID_ARGUMENT "Android message is too big" (FCM's "Message types"
+ * guide, notification and data payloads; the v1 ErrorCode table for INVALID_ARGUMENT).
+ */
 export const FCM_MESSAGE_MAX_BYTES = 4096;
 
 /** The bytes of the message's keys and values as FCM counts them against its limit, the token aside. */
