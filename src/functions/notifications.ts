@@ -111,7 +111,7 @@ export async function showNotification(platform: Platform, message: PushMessage)
 /**
  * The body of the picture's address, whatever its status; null when it cannot be fetched.
  * Only an http or https address is fetched: React Native's fetch (whatwg-fetch asks for a
- * blob) also reads file: and content: addresses (BlobModule.kt:66-72, networkingUriHandler),
+ * blob) also reads file: and content: addresses (BlobModule.kt:69-75, networkingUriHandler),
  * which would put the app's own files into a notification.
  */
 async function fetchPicture(platform: Platform, url: string): Promise<Uint8Array | null> {

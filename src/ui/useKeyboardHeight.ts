@@ -6,7 +6,8 @@ import { Keyboard } from 'react-native';
  * edge, Android no longer resizes the window (nor a dialog's window) for the
  * keyboard: what should stay above it makes room itself. On Android React
  * Native reports the height above the navigation bar (ReactRootView.java,
- * `checkForKeyboardEvents`: the IME inset minus the system bars' inset), and
+ * `checkForKeyboardEvents`: the IME inset minus the system bars' inset), again
+ * whenever that height changes while the keyboard shows (the emoji panel), and
  * only the "did" events.
  */
 export function useKeyboardHeight(): number {

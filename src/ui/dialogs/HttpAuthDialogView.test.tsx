@@ -53,7 +53,7 @@ describe('HttpAuthDialogView', () => {
     );
   });
 
-  it('sits above the keyboard of a small phone while it shows, and back in the middle once it hides', () => {
+  it('sits above the keyboard of a small phone while it shows, as it grows, and back in the middle once it hides', () => {
     show();
     const centre = () => StyleSheet.flatten(screen.getByTestId('dialog-centre').props.style);
     expect(centre().paddingBottom).toBeUndefined();
@@ -65,6 +65,13 @@ describe('HttpAuthDialogView', () => {
     });
     expect(centre()).toMatchObject({ justifyContent: 'center', paddingBottom: 280 + 16 });
     expect(screen.getByTestId('auth-username')).toBeOnTheScreen();
+    // The emoji panel: the keyboard grows while it stays, and is announced again.
+    act(() => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 294, width: 360, height: 330 },
+      });
+    });
+    expect(centre()).toMatchObject({ justifyContent: 'center', paddingBottom: 330 + 16 });
     act(() => {
       DeviceEventEmitter.emit('keyboardDidHide', {
         endCoordinates: { screenX: 0, screenY: 640, width: 360, height: 0 },

@@ -1,6 +1,6 @@
 /**
  * Doubles of two Expo native modules, so that their own JavaScript runs:
- * - ExpoLocation as LocationModule.kt answers (expo-location 56): no
+ * - ExpoLocation as LocationModule.kt answers (expo-location 57): no
  *   position without a location grant (isMissingForegroundPermissions,
  *   rejected with LocationUnauthorizedException, code
  *   ERR_LOCATION_UNAUTHORIZED), either grant is enough, with approximate

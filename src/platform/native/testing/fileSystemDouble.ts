@@ -1,5 +1,5 @@
 /**
- * expo-file-system's native module (FileSystemModule.kt, expo-file-system 56) over an in-memory
+ * expo-file-system's native module (FileSystemModule.kt, expo-file-system 57) over an in-memory
  * device, so that the library's own File, Directory and Paths run:
  * - the folder picker (pickDirectoryAsync) answers a Storage Access Framework tree URI, or
  *   throws PickerCancelledException (code ERR_PICKER_CANCELLED, CodedException.inferCode);
