@@ -107,7 +107,7 @@ export function HomeScreen({
       // One layer at a time: screen readers and focus reach only the top one.
       {...coveredProps(state.isLoading || state.hasError || state.isOffline)}
       {...drawerActionProps(appBar?.kind !== 'titleBar' && state.drawerNavView() !== null, () =>
-        state.setState(() => (state.drawerOpen = true)),
+        state.update({ drawerOpen: true }),
       )}
     >
       <WebView
@@ -134,7 +134,7 @@ export function HomeScreen({
       <DrawerLayout
         model={state.drawerNavView()}
         open={state.drawerOpen}
-        onOpenChange={(open) => state.setState(() => (state.drawerOpen = open))}
+        onOpenChange={(open) => state.update({ drawerOpen: open })}
         returnFocusTo={menuButton}
         covered={state.dialogs.length > 0}
       >
@@ -148,7 +148,7 @@ export function HomeScreen({
             menu={state.drawerNavView() !== null}
             menuExpanded={state.drawerOpen}
             menuRef={menuButton}
-            onMenuPress={() => state.setState(() => (state.drawerOpen = true))}
+            onMenuPress={() => state.update({ drawerOpen: true })}
           />
           <SafeAreaView style={styles.fill} edges={edges}>
             {webViewArea}

@@ -15,7 +15,7 @@ export const DOUBLE_PRESS_WINDOW_MICROS = 1_000_000;
 export async function handleBackButton(ctx: HomeScreenContext): Promise<boolean> {
   if (ctx.drawerOpen) {
     // An open drawer takes the press, as drawers do on Android.
-    ctx.setState(() => (ctx.drawerOpen = false));
+    ctx.update({ drawerOpen: false });
     return false;
   }
   const s = ctx.settings;
@@ -23,7 +23,7 @@ export async function handleBackButton(ctx: HomeScreenContext): Promise<boolean>
     const now = ctx.platform.clock.nowMicros();
     const last = ctx.lastBackPressTime;
     if (last === null || now - last >= DOUBLE_PRESS_WINDOW_MICROS) {
-      ctx.lastBackPressTime = now;
+      ctx.remember({ lastBackPressTime: now });
     } else {
       const closedBy = await ctx.handle.showDialog(
         exitConfirmDialog({

@@ -48,7 +48,7 @@ export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const now = Math.trunc(clock.nowMicros() / 1000);
   if (isPushConfigured(ctx.settings)) {
     ctx.start(() => askForNotifications(ctx));
-    ctx.firebaseToken = await getFirebaseAccessToken(ctx.platform);
+    ctx.remember({ firebaseToken: await getFirebaseAccessToken(ctx.platform) });
     await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
     await receiveFirebaseNotificationInBackground(ctx.platform);
   }

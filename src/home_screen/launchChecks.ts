@@ -91,5 +91,6 @@ function openLink(ctx: HomeScreenContext, link: string | null): void {
   if (link === null) return;
   const page = siteAddress(deeplinkToUrl(link), ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '');
   if (page === '') return;
-  ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(page)));
+  ctx.start(() => ctx.webViewController.loadUrl(page));
+  ctx.update({});
 }

@@ -79,13 +79,15 @@ export function itemAction(ctx: HomeScreenContext, actions: readonly string[], i
 
 /** A drawer row tap: the drawer closes, then the item's action runs. */
 function drawerTap(ctx: HomeScreenContext, actions: readonly string[], index: number): void {
-  ctx.setState(() => (ctx.drawerOpen = false));
-  ctx.setState(() => itemAction(ctx, actions, index));
+  ctx.update({ drawerOpen: false });
+  itemAction(ctx, actions, index);
+  ctx.update({});
 }
 
 /** A bottom item tap: runs the action; the selected mark stays on the first item. */
 function bottomTap(ctx: HomeScreenContext, actions: readonly string[], index: number): void {
-  ctx.setState(() => itemAction(ctx, actions, index));
+  itemAction(ctx, actions, index);
+  ctx.update({});
 }
 
 interface ItemLists {

@@ -36,14 +36,7 @@ async function readConnected(ctx: HomeScreenContext): Promise<boolean | null> {
  */
 export async function showLoadFailure(ctx: HomeScreenContext): Promise<void> {
   const connected = (await readConnected(ctx)) ?? true;
-  ctx.setState(() => {
-    if (connected) {
-      ctx.hasError = true;
-      ctx.isOffline = false;
-    } else {
-      ctx.isOffline = true;
-    }
-  });
+  ctx.update(connected ? { hasError: true, isOffline: false } : { isOffline: true });
   if (connected) return;
   if ((await readConnected(ctx)) === true && ctx.isOffline) ctx.tryAgain();
 }

@@ -70,7 +70,7 @@ describe('an address change inside the page', () => {
       module_status_firebase: '1',
       firebase_json: 'google-services.json',
     });
-    home.state.firebaseToken = 'tok';
+    home.state.remember({ firebaseToken: 'tok' });
     await home.platform.clock.advance(0);
     const evaluated = home.controller.evaluated.length;
     const requests = home.platform.http.requests.length;

@@ -19,7 +19,7 @@ import {
  * follows the page even when nothing else on screen changes.
  */
 function showAddress(ctx: HomeScreenContext, url: string): void {
-  if (url !== ctx.currentUrl) ctx.setState(() => (ctx.currentUrl = url));
+  if (url !== ctx.currentUrl) ctx.update({ currentUrl: url });
 }
 
 /** The per-page rules of the bottom bar, the drawer and the banner slot, in that order. */
@@ -62,12 +62,9 @@ function loaderThreshold(ctx: HomeScreenContext): number {
 export function onProgressChanged(ctx: HomeScreenContext, progress: number): void {
   if (progress >= loaderThreshold(ctx)) ctx.pullToRefreshController.endRefreshing();
   if (ctx.loaderReleased) return;
-  ctx.setState(() => {
-    ctx.isLoading = progress < loaderThreshold(ctx);
-    if (!ctx.isLoading && ctx.settings.get('circle_loader_appearance') !== '1') {
-      ctx.loaderReleased = true;
-    }
-  });
+  const isLoading = progress < loaderThreshold(ctx);
+  const release = !isLoading && ctx.settings.get('circle_loader_appearance') !== '1';
+  ctx.update(release ? { isLoading, loaderReleased: true } : { isLoading });
 }
 
 /**
@@ -76,9 +73,8 @@ export function onProgressChanged(ctx: HomeScreenContext, progress: number): voi
  */
 export function onLoadError(ctx: HomeScreenContext, url: string | null, code: number): void {
   if (code === -999) {
-    ctx.setState(() => {
-      if (url !== null) ctx.start(() => ctx.webViewController.loadUrl(url));
-    });
+    if (url !== null) ctx.start(() => ctx.webViewController.loadUrl(url));
+    ctx.update({});
   } else if (code !== 102) {
     ctx.start(() => showLoadFailure(ctx));
   }

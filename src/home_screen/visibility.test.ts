@@ -15,7 +15,7 @@ function runRule(
   url: string,
 ) {
   const { state } = homeState(settings);
-  state[flag] = initial;
+  state.update(flag === 'showBottomNav' ? { showBottomNav: initial } : { showDrawerNav: initial });
   let rebuilds = 0;
   state.subscribe(() => rebuilds++);
   rule(state, url);
