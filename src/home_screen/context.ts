@@ -70,15 +70,25 @@ export interface HomeMemory {
 
 export const INITIAL_MEMORY: HomeMemory = Object.freeze({ lastBackPressTime: null, firebaseToken: '' });
 
-/** The view fields a rule may change: `update` applies the patch, then the screen renders again. */
+/** A patch that may hold the fields `K` of `T` and none of its others. */
+type PatchOf<T, K extends keyof T> = { readonly [F in K]?: T[F] } & {
+  readonly [F in Exclude<keyof T, K>]?: never;
+};
+
+/**
+ * The view fields a rule may change: `update` applies the patch, then the
+ * screen renders again. `Changes<never>` only asks for a rendering (`update({})`).
+ */
 export interface Changes<K extends keyof HomeView> {
-  /** An empty patch only renders again. */
-  update(patch: Partial<Pick<HomeView, K>>): void;
+  update(patch: PatchOf<HomeView, K>): void;
 }
 
-/** The memory fields a rule may change. */
+/** A rule that asks the screen to render again without changing the view. */
+export type Rerenders = Changes<never>;
+
+/** The memory fields a rule may change; no rendering follows. */
 export interface Remembers<K extends keyof HomeMemory> {
-  remember(patch: Partial<Pick<HomeMemory, K>>): void;
+  remember(patch: PatchOf<HomeMemory, K>): void;
 }
 
 /** Everything one home screen offers its rules; a rule takes a slice of it. */
@@ -121,3 +131,15 @@ export interface HomeScreenContext
   /** The error screen's retry: the loader shows again and the page reloads. */
   tryAgain(): void;
 }
+
+/**
+ * The slice of the context a rule takes: the members it reads (`R`), the view
+ * fields it may change (`C`) and the memory it may keep (`M`).
+ */
+export type Slice<
+  R extends keyof HomeScreenContext,
+  C extends keyof HomeView = never,
+  M extends keyof HomeMemory = never,
+> = Pick<HomeScreenContext, R> &
+  ([C] extends [never] ? unknown : Changes<C>) &
+  ([M] extends [never] ? unknown : Remembers<M>);
