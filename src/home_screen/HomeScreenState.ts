@@ -246,13 +246,12 @@ export class HomeScreenState implements HomeScreenContext {
     };
     const bottom = s.get('bottom_nav_appearance');
     const drawer = s.get('drawer_nav_appearance');
-    // The first view, before the first rendering: nothing to render again yet.
-    this.shownView = {
-      ...this.shownView,
+    // The first view, before the screen subscribes: no one renders yet.
+    this.update({
       currentUrl: appUrl,
       ...(bottom === '1' || bottom === '2' ? { showBottomNav: false } : {}),
       ...(drawer === '1' || drawer === '2' ? { showDrawerNav: false } : {}),
-    };
+    });
     if (s.get('enable_screenshot') === '0') this.start(() => this.disableScreenshot());
     this.start(() => this.loadRestApi());
     if (isPushConfigured(s)) this.onDispose(followLaterGrant(this));
