@@ -66,9 +66,24 @@ export interface HomeMemory {
   readonly lastBackPressTime: number | null;
   /** This device's push token, "" until the app-load report has it. */
   readonly firebaseToken: string;
+  /** The page's last progress report (0 to 100), null before the first. */
+  readonly pageProgress: number | null;
+  /** A load stop that came while the page still loaded: held until its progress reaches 100. */
+  readonly heldLoadStop: HeldLoadStop | null;
 }
 
-export const INITIAL_MEMORY: HomeMemory = Object.freeze({ lastBackPressTime: null, firebaseToken: '' });
+/** A load stop's arguments, kept for later. */
+export interface HeldLoadStop {
+  readonly controller: WebViewController;
+  readonly url: string | null;
+}
+
+export const INITIAL_MEMORY: HomeMemory = Object.freeze({
+  lastBackPressTime: null,
+  firebaseToken: '',
+  pageProgress: null,
+  heldLoadStop: null,
+});
 
 /** A patch that may hold the fields `K` of `T` and none of its others. */
 type PatchOf<T, K extends keyof T> = { readonly [F in K]?: T[F] } & {

@@ -1,6 +1,16 @@
 /**
  * The home screen's page events: load start and stop, address changes inside
  * the page, progress and load errors, with the injections they run.
+ *
+ * A page's load stop is its finished document: the second injection, the
+ * identity report and the per-page rules. On Android a single-page app gets
+ * its stop early: its router's replaceState to its own address (or to a new
+ * fragment) at start-up is a fragment navigation to Chromium, whose finish
+ * comes while the document still loads, and the document's own finish is not
+ * reported again (platform/native/documentTracker.ts). So a stop that comes
+ * while the last progress report is below 100 is held, and its work runs at
+ * the report of 100; a new page or a load error drops it. The loader and the
+ * refresh indicator follow the progress alone and are not touched by a stop.
  */
 import { readWholeNumber } from '../functions/decoders';
 import type { WebViewController } from '../platform/ports';
@@ -17,18 +27,29 @@ import {
 
 /** The page's address: read, and changed by a load start or an address change. */
 type AddressScope = Slice<'currentUrl', 'currentUrl'>;
+/** A stop held while the page still loads. */
+type HeldStopScope = Slice<'heldLoadStop', never, 'heldLoadStop'>;
 /** The injections' needs: the settings, and starting work. */
 type InjectionScope = Slice<'settings' | 'start'>;
 
-export type LoadStartScope = AddressScope & InjectionScope;
-export type LoadStopScope = InjectionScope & IdentityScope & VisibilityScope;
-export type UrlChangeScope = AddressScope & VisibilityScope;
-/** The loader: progress reports show and hide it until it is released. */
+/** What a finished page's work reads: the injections, the identity report and the per-page rules. */
+type PageFinishedScope = InjectionScope & IdentityScope & VisibilityScope;
+
+export type LoadStartScope = AddressScope & InjectionScope & HeldStopScope;
+export type LoadStopScope = PageFinishedScope & HeldStopScope & Slice<'pageProgress'>;
+export type UrlChangeScope = AddressScope & VisibilityScope & HeldStopScope;
+/** The loader: progress reports show and hide it until it is released; they release a held stop. */
 export type ProgressScope = Slice<
   'settings' | 'pullToRefreshController' | 'loaderReleased',
-  'isLoading' | 'loaderReleased'
->;
-export type LoadErrorScope = Slice<'start' | 'webViewController'> & Rerenders & LoadFailureScope;
+  'isLoading' | 'loaderReleased',
+  'pageProgress'
+> &
+  HeldStopScope &
+  PageFinishedScope;
+export type LoadErrorScope = Slice<'start' | 'webViewController'> &
+  Rerenders &
+  LoadFailureScope &
+  HeldStopScope;
 
 /**
  * Makes `url` the current address. A change asks for a rebuild, so the title
@@ -51,11 +72,22 @@ function startInjections(ctx: InjectionScope, controller: WebViewController): vo
 }
 
 export function onLoadStart(ctx: LoadStartScope, controller: WebViewController, url: string | null): void {
+  // A new document: the one whose stop was held never finished.
+  if (ctx.heldLoadStop) ctx.remember({ heldLoadStop: null });
   showAddress(ctx, url ?? 'null');
   startInjections(ctx, controller);
 }
 
 export function onLoadStop(ctx: LoadStopScope, controller: WebViewController, url: string | null): void {
+  const progress = ctx.pageProgress;
+  if (progress !== null && progress < 100) {
+    ctx.remember({ heldLoadStop: { controller, url } });
+    return;
+  }
+  pageFinished(ctx, controller, url);
+}
+
+function pageFinished(ctx: PageFinishedScope, controller: WebViewController, url: string | null): void {
   startInjections(ctx, controller);
   ctx.start(() => handleDetectFirebaseUserIdentity(ctx, controller, url));
   applyPageRules(ctx, url ?? 'null');
@@ -67,6 +99,9 @@ export function onLoadStop(ctx: LoadStopScope, controller: WebViewController, ur
  * starts, but the title and the per-page rules follow the new address.
  */
 export function onUrlChanged(ctx: UrlChangeScope, url: string): void {
+  // A held stop finishes at the address the page has then.
+  const held = ctx.heldLoadStop;
+  if (held) ctx.remember({ heldLoadStop: { ...held, url } });
   showAddress(ctx, url);
   applyPageRules(ctx, url);
 }
@@ -75,7 +110,25 @@ function loaderThreshold(ctx: Slice<'settings'>): number {
   return readWholeNumber(ctx.settings.get('hide_loader_on_percent_loaded') ?? '');
 }
 
+/**
+ * The loader and the refresh indicator follow the progress; at 100 a held
+ * stop's work runs, after them, as a stop that comes after its 100 does (also
+ * when an unreadable threshold ended the rest).
+ */
 export function onProgressChanged(ctx: ProgressScope, progress: number): void {
+  ctx.remember({ pageProgress: progress });
+  try {
+    followProgress(ctx, progress);
+  } finally {
+    const held = ctx.heldLoadStop;
+    if (held && progress >= 100) {
+      ctx.remember({ heldLoadStop: null });
+      pageFinished(ctx, held.controller, held.url);
+    }
+  }
+}
+
+function followProgress(ctx: ProgressScope, progress: number): void {
   if (progress >= loaderThreshold(ctx)) ctx.pullToRefreshController.endRefreshing();
   if (ctx.loaderReleased) return;
   const isLoading = progress < loaderThreshold(ctx);
@@ -92,6 +145,8 @@ export function onLoadError(ctx: LoadErrorScope, url: string | null, code: numbe
     if (url !== null) ctx.start(() => ctx.webViewController.loadUrl(url));
     ctx.update({});
   } else if (code !== 102) {
+    // The error page takes the place of a page that still loaded: its held stop is not its own.
+    if (ctx.heldLoadStop) ctx.remember({ heldLoadStop: null });
     ctx.start(() => showLoadFailure(ctx));
   }
 }
