@@ -1,5 +1,9 @@
 /**
- * All run-time state of one home screen, with its set-up and page handlers. The view (HomeScreen.tsx) renders what it holds.
+ * All run-time state of one home screen, with its set-up and page handlers.
+ * What the screen shows is one record (`view`), replaced only by `update`,
+ * which then asks the screen (HomeScreen.tsx) to render it; what the rules
+ * keep unseen is another (`memory`), replaced by `remember`. The rule modules
+ * take slices of this object (context.ts; docs/home-screen-state.md).
  */
 import { extractDomain, getColorInt, splitNonEmptyList } from '../functions/decoders';
 import { startWithoutWaiting } from '../functions/start';
