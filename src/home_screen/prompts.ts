@@ -89,12 +89,12 @@ export async function onPermissionRequest(
 }
 
 /** No decision of the app's own: the engine's default certificate validation applies. */
-export async function onServerTrustChallenge(_ctx: unknown): Promise<ServerTrustAnswer> {
+export async function onServerTrustChallenge(): Promise<ServerTrustAnswer> {
   return null;
 }
 
 /** A server asks for HTTP authentication: the user types a name and password. */
-export async function onHttpAuthChallenge(ctx: PromptScope): Promise<HttpAuthAnswer> {
+export async function onHttpAuthChallenge(ctx: Slice<'handle'>): Promise<HttpAuthAnswer> {
   const dialog = httpAuthDialog();
   const result = await ctx.handle.showDialog(dialog);
   // A close from outside the dialog carries no fields: they are the ones last typed.

@@ -30,7 +30,7 @@ export function homeWebViewHandlers(
     onCreateWindow: (_c, request) => handleCreateWindow(state, request),
     onDownloadStart: (c, request) => state.start(() => onDownloadStart(state, c, request)),
     onReceivedHttpAuthRequest: () => onHttpAuthChallenge(state),
-    onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(state),
+    onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(),
     onPermissionRequest: (_c, request) => onPermissionRequest(state, request),
     onGeolocationPermissionsShowPrompt: (_c, origin) => onGeolocationPrompt(state, origin),
     onShowFileChooser: (_c, request) => onShowFileChooser(state, request),
