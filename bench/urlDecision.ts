@@ -27,7 +27,13 @@ const ROUNDS = quick ? 3 : 31;
 const PASSES = quick ? 100 : 2_000;
 
 const state = new HomeScreenState(
-  createSettings({ open_external_url_only: '2', app_url: 'https://demo.tavrelo.test/' }),
+  createSettings({
+    open_external_url_only: '2',
+    app_url: 'https://demo.tavrelo.test/',
+    allowed_external_urls: ENTRIES.join('<=>'),
+    pull_to_refresh_bg_color: '#ffffff',
+    pull_to_refresh_loader_color: '#000000',
+  }),
   createFakePlatform(),
   { replaceWithHome: () => {} },
   'https://builder.test',
@@ -35,7 +41,7 @@ const state = new HomeScreenState(
   [],
   'Bench',
 );
-state.allowedExternalUrls = ENTRIES;
+state.setUp();
 
 function includesLoop(entries: readonly string[], url: string): boolean {
   for (const entry of entries) if (url.includes(entry)) return true;

@@ -82,6 +82,8 @@ export function HomeScreen({
   );
 
   const s = settings;
+  // The one record the screen renders from; rules change it only through `state.update`.
+  const view = state.view;
   const web = state.myWebView();
   const appBar = state.appBarView();
   const bottomNav = state.bottomNavView();
@@ -94,8 +96,8 @@ export function HomeScreen({
   }, [platform, shown, navigationIcons]);
   const { WebView } = platform;
   useLoadAnnouncements({
-    loading: state.isLoading,
-    active: shown && !state.hasError && !state.isOffline && state.dialogs.length === 0 && !state.drawerOpen,
+    loading: view.isLoading,
+    active: shown && !view.hasError && !view.isOffline && view.dialogs.length === 0 && !view.drawerOpen,
     title: appBar?.kind === 'titleBar' ? appBar.title : null,
     page: pageArea,
   });
@@ -105,9 +107,9 @@ export function HomeScreen({
       style={styles.fill}
       testID={s.get('banner_ad_appearance') === '2' ? 'ads-below' : 'ads-over'}
       // One layer at a time: screen readers and focus reach only the top one.
-      {...coveredProps(state.isLoading || state.hasError || state.isOffline)}
+      {...coveredProps(view.isLoading || view.hasError || view.isOffline)}
       {...drawerActionProps(appBar?.kind !== 'titleBar' && state.drawerNavView() !== null, () =>
-        state.setState(() => (state.drawerOpen = true)),
+        state.update({ drawerOpen: true }),
       )}
     >
       <WebView
@@ -133,10 +135,10 @@ export function HomeScreen({
     <View style={[styles.fill, !shown && styles.beneath]} {...coveredProps(!shown)}>
       <DrawerLayout
         model={state.drawerNavView()}
-        open={state.drawerOpen}
-        onOpenChange={(open) => state.setState(() => (state.drawerOpen = open))}
+        open={view.drawerOpen}
+        onOpenChange={(open) => state.update({ drawerOpen: open })}
         returnFocusTo={menuButton}
-        covered={state.dialogs.length > 0}
+        covered={view.dialogs.length > 0}
       >
         <View
           testID="home-screen"
@@ -146,35 +148,35 @@ export function HomeScreen({
             model={appBar}
             active={shown}
             menu={state.drawerNavView() !== null}
-            menuExpanded={state.drawerOpen}
+            menuExpanded={view.drawerOpen}
             menuRef={menuButton}
-            onMenuPress={() => state.setState(() => (state.drawerOpen = true))}
+            onMenuPress={() => state.update({ drawerOpen: true })}
           />
           <SafeAreaView style={styles.fill} edges={edges}>
             {webViewArea}
-            {state.isLoading && (
+            {view.isLoading && (
               <LoaderOverlay
-                covered={state.hasError || state.isOffline}
+                covered={view.hasError || view.isOffline}
                 backgroundColor={settingColor(s.get('circle_loader_bg_color'))}
                 color={settingColor(s.get('circle_loader_color'))}
               />
             )}
             <MessageLayers>
-              {state.hasError && (
+              {view.hasError && (
                 <ErrorScreen
                   {...messageLayer}
-                  covered={state.isOffline}
+                  covered={view.isOffline}
                   message={s.get('error_message') ?? ''}
                 />
               )}
-              {state.isOffline && <OfflineScreen {...messageLayer} message={offlineMessage(s)} />}
+              {view.isOffline && <OfflineScreen {...messageLayer} message={offlineMessage(s)} />}
             </MessageLayers>
           </SafeAreaView>
           <BottomBar model={bottomNav} />
         </View>
       </DrawerLayout>
-      {shown && <DialogHost dialogs={state.dialogs} popup={popup} />}
-      {shown && <SnackBarHost snackBar={state.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />}
+      {shown && <DialogHost dialogs={view.dialogs} popup={popup} />}
+      {shown && <SnackBarHost snackBar={view.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />}
     </View>
   );
 }

@@ -1,5 +1,9 @@
 /**
- * All run-time state of one home screen, with its set-up and page handlers. The view (HomeScreen.tsx) renders what it holds.
+ * All run-time state of one home screen, with its set-up and page handlers.
+ * What the screen shows is one record (`view`), replaced only by `update`,
+ * which then asks the screen (HomeScreen.tsx) to render it; what the rules
+ * keep unseen is another (`memory`), replaced by `remember`. The rule modules
+ * take slices of this object (context.ts; docs/home-screen-state.md).
  */
 import { extractDomain, getColorInt, splitNonEmptyList } from '../functions/decoders';
 import { startWithoutWaiting } from '../functions/start';
@@ -14,16 +18,16 @@ import type {
 import { isPushConfigured, type Settings } from '../settings';
 import { handleBackButton } from './backNavigation';
 import { loadRestApi } from './builderReports';
+import { appBarView, bottomNavView, drawerNavView } from './chrome';
 import {
-  type AppBarModel,
-  appBarView,
-  type BottomNavModel,
-  bottomNavView,
-  type DrawerModel,
-  drawerNavView,
-} from './chrome';
-import type { HomeScreenContext, HomeScreenHandle } from './context';
-import type { DialogRequest, OpenDialog, ShownSnackBar } from './dialogs';
+  type HomeMemory,
+  type HomeScreenContext,
+  type HomeScreenHandle,
+  type HomeView,
+  INITIAL_MEMORY,
+  INITIAL_VIEW,
+} from './context';
+import type { DialogRequest, OpenDialog } from './dialogs';
 import { blobToBase64Handler } from './downloadHandling';
 import { flushCookiesInBackground } from './keptLogins';
 import { checkForDeeplink, checkOpenedFromNotification } from './launchChecks';
@@ -52,23 +56,40 @@ export interface WebViewModel {
   handlers: WebViewHandlers;
 }
 
-/** A snack bar on screen; `id` tells consecutive ones apart. */
+/**
+ * The home screen's rules bound as its methods: `state.appBarView()` is
+ * `appBarView(state)`. Each rule names the slice of the state it takes; the
+ * table only holds rules whose slice the whole state provides.
+ */
+const BOUND_RULES = {
+  appBarView,
+  drawerNavView,
+  bottomNavView,
+  shouldLoadURLinPopup,
+  handleCustomCommand,
+  handleTextSelectionRestriction,
+  handleModuleCustomCSSandJS,
+  /** The app-load report (builderReports.ts). */
+  loadRestApi,
+} satisfies Record<string, (ctx: HomeScreenContext, ...args: never[]) => unknown>;
+
+/** A rule table as methods: the rule's arguments after the state, and its result. */
+type BoundRules<T> = {
+  readonly [K in keyof T]: T[K] extends (ctx: never, ...args: infer A) => infer R ? (...args: A) => R : never;
+};
+
+// The fields of the view and the memory read through to the current records, and the bound
+// rules, are installed on the prototype below the class.
+export interface HomeScreenState extends HomeView, HomeMemory, BoundRules<typeof BOUND_RULES> {}
+
+/** All run-time state of one home screen, with its set-up and page handlers. */
 export class HomeScreenState implements HomeScreenContext {
-  currentUrl = '';
-  allowedExternalUrls: string[] = [];
-  ownDomain = '';
-  isLoading = true;
-  hasError = false;
-  isOffline = false;
-  loaderReleased = false;
-  showBottomNav = true;
-  showDrawerNav = true;
-  lastBackPressTime: number | null = null;
-  firebaseToken = '';
-  drawerOpen = false;
-  /** Dialogs on screen, oldest first. */
-  dialogs: OpenDialog[] = [];
-  snackBar: ShownSnackBar | null = null;
+  private shownView: HomeView = INITIAL_VIEW;
+  private kept: HomeMemory = INITIAL_MEMORY;
+  private setUpValues: { allowedExternalUrls: readonly string[]; ownDomain: string } = {
+    allowedExternalUrls: [],
+    ownDomain: '',
+  };
 
   readonly handle: HomeScreenHandle;
   readonly webViewHandlers: WebViewHandlers;
@@ -96,12 +117,30 @@ export class HomeScreenState implements HomeScreenContext {
     readonly appName: string,
   ) {
     this.handle = {
-      showSnackBar: (snackBar) => this.setState(() => (this.snackBar = { ...snackBar, id: this.nextId++ })),
+      showSnackBar: (snackBar) => this.update({ snackBar: { ...snackBar, id: this.nextId++ } }),
       showDialog: <R>(request: DialogRequest<R>) => this.showDialog(request),
       replaceWithHome: () => this.navigation.replaceWithHome(),
     };
     this.webViewHandlers = homeWebViewHandlers(this, (c) => this.onWebViewCreated(c));
     this.popupHandlers = popupWebViewHandlers(this);
+  }
+
+  /** What the screen shows now: one record, replaced by each {@link update}. */
+  get view(): HomeView {
+    return this.shownView;
+  }
+
+  /** What the rules keep between events, replaced by each {@link remember}. */
+  get memory(): HomeMemory {
+    return this.kept;
+  }
+
+  get allowedExternalUrls(): readonly string[] {
+    return this.setUpValues.allowedExternalUrls;
+  }
+
+  get ownDomain(): string {
+    return this.setUpValues.ownDomain;
   }
 
   get webViewController(): WebViewController {
@@ -127,9 +166,14 @@ export class HomeScreenState implements HomeScreenContext {
     return () => this.listeners.delete(listener);
   }
 
-  setState(change: () => void): void {
-    change();
+  /** The one way the view changes: the patch is applied, then the screen renders again. */
+  update(patch: Partial<HomeView>): void {
+    this.shownView = { ...this.shownView, ...patch };
     for (const listener of [...this.listeners]) listener();
+  }
+
+  remember(patch: Partial<HomeMemory>): void {
+    this.kept = { ...this.kept, ...patch };
   }
 
   start(work: () => Promise<unknown>): void {
@@ -161,7 +205,8 @@ export class HomeScreenState implements HomeScreenContext {
   /** The splash handed over: the screen is on show and what waited goes ahead. */
   show(): void {
     if (this.gate.isShown) return;
-    this.setState(() => this.gate.show());
+    this.gate.show();
+    this.update({});
   }
 
   /** The screen went away: ends the subscriptions it made. */
@@ -177,17 +222,17 @@ export class HomeScreenState implements HomeScreenContext {
         model: request,
         close: (result) => {
           if (!this.dialogs.some((d) => d.id === id)) return;
-          this.setState(() => (this.dialogs = this.dialogs.filter((d) => d.id !== id)));
+          this.update({ dialogs: this.dialogs.filter((d) => d.id !== id) });
           resolve(result as R);
         },
       };
-      this.setState(() => (this.dialogs = [...this.dialogs, dialog]));
+      this.update({ dialogs: [...this.dialogs, dialog] });
     });
   }
 
   /** Hides the snack bar with this id (when it is still the one shown). */
   dismissSnackBar(id: number): void {
-    if (this.snackBar?.id === id) this.setState(() => (this.snackBar = null));
+    if (this.snackBar?.id === id) this.update({ snackBar: null });
   }
 
   // --- set-up -----------------------------------------------------------------
@@ -197,14 +242,20 @@ export class HomeScreenState implements HomeScreenContext {
     if (this.isSetUp) return;
     this.isSetUp = true;
     const s = this.settings;
-    this.currentUrl = s.get('app_url') ?? '';
-    this.allowedExternalUrls = splitNonEmptyList(s.get('allowed_external_urls') ?? '');
-    // Judged by host, not as one more fragment: "evilbakery.co.uk" holds the text "bakery.co.uk".
-    this.ownDomain = extractDomain(this.currentUrl);
+    const appUrl = s.get('app_url') ?? '';
+    this.setUpValues = {
+      allowedExternalUrls: splitNonEmptyList(s.get('allowed_external_urls') ?? ''),
+      // Judged by host, not as one more fragment: "evilbakery.co.uk" holds the text "bakery.co.uk".
+      ownDomain: extractDomain(appUrl),
+    };
     const bottom = s.get('bottom_nav_appearance');
-    if (bottom === '1' || bottom === '2') this.showBottomNav = false;
     const drawer = s.get('drawer_nav_appearance');
-    if (drawer === '1' || drawer === '2') this.showDrawerNav = false;
+    // The first view, before the screen subscribes: no one renders yet.
+    this.update({
+      currentUrl: appUrl,
+      ...(bottom === '1' || bottom === '2' ? { showBottomNav: false } : {}),
+      ...(drawer === '1' || drawer === '2' ? { showDrawerNav: false } : {}),
+    });
     if (s.get('enable_screenshot') === '0') this.start(() => this.disableScreenshot());
     this.start(() => this.loadRestApi());
     if (isPushConfigured(s)) this.onDispose(followLaterGrant(this));
@@ -232,27 +283,10 @@ export class HomeScreenState implements HomeScreenContext {
     };
   }
 
-  appBarView(): AppBarModel | null {
-    return appBarView(this);
-  }
-
-  drawerNavView(): DrawerModel | null {
-    return drawerNavView(this);
-  }
-
-  bottomNavView(): BottomNavModel | null {
-    return bottomNavView(this);
-  }
-
   /** The error screen's and the offline layer's button, and the network coming back. */
   tryAgain(): void {
-    this.setState(() => {
-      this.loaderReleased = false;
-      this.isLoading = true;
-      this.hasError = false;
-      this.isOffline = false;
-      this.start(() => this.webViewController.reload());
-    });
+    this.update({ loaderReleased: false, isLoading: true, hasError: false, isOffline: false });
+    this.start(() => this.webViewController.reload());
   }
 
   pullToRefreshAction(): void {
@@ -269,14 +303,6 @@ export class HomeScreenState implements HomeScreenContext {
     return handleBackButton(this);
   }
 
-  shouldLoadURLinPopup(url: string): boolean {
-    return shouldLoadURLinPopup(this, url);
-  }
-
-  handleCustomCommand(command: string): Promise<void> {
-    return handleCustomCommand(this, command);
-  }
-
   // --- page handlers ----------------------------------------------------------
 
   onWebViewCreated(controller: WebViewController): void {
@@ -287,17 +313,33 @@ export class HomeScreenState implements HomeScreenContext {
     this.onDispose(watchNetwork(this));
     this.onDispose(flushCookiesInBackground(this));
   }
+}
 
-  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
-    return handleTextSelectionRestriction(this, controller);
-  }
-
-  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
-    return handleModuleCustomCSSandJS(this, controller);
-  }
-
-  /** The app-load report (builderReports.ts). */
-  loadRestApi(): Promise<void> {
-    return loadRestApi(this);
+/** Installs what the interface above promises: the records' fields as read-only properties, and the bound rules. */
+function install(proto: HomeScreenState): void {
+  const fields = (record: (state: HomeScreenState) => object, keys: readonly string[]) => {
+    for (const key of keys) {
+      Object.defineProperty(proto, key, {
+        get(this: HomeScreenState) {
+          return (record(this) as Record<string, unknown>)[key];
+        },
+        configurable: true,
+      });
+    }
+  };
+  fields((state) => state.view, Object.keys(INITIAL_VIEW));
+  fields((state) => state.memory, Object.keys(INITIAL_MEMORY));
+  for (const [name, rule] of Object.entries(BOUND_RULES) as [
+    string,
+    (ctx: HomeScreenContext, ...args: unknown[]) => unknown,
+  ][]) {
+    Object.defineProperty(proto, name, {
+      value(this: HomeScreenState, ...args: unknown[]) {
+        return rule(this, ...args);
+      },
+      configurable: true,
+      writable: true,
+    });
   }
 }
+install(HomeScreenState.prototype);

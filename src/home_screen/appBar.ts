@@ -1,7 +1,7 @@
 /** The home screen's top slot: a title bar, a bare status-bar strip, or nothing. */
 import { getColorInt, readSize, splitList } from '../functions/decoders';
 import type { Brightness } from '../platform/ports';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 
 export type TitleAlignment = 'start' | 'center' | 'end';
 
@@ -35,7 +35,7 @@ const ALIGNMENTS: ReadonlyMap<string, TitleAlignment> = new Map([
   ['3', 'end'],
 ]);
 
-function iconBrightness(ctx: HomeScreenContext): Brightness {
+function iconBrightness(ctx: Slice<'settings'>): Brightness {
   return ctx.settings.get('status_bar_icon_color_dark') === '2' ? 'light' : 'dark';
 }
 
@@ -44,7 +44,7 @@ function iconBrightness(ctx: HomeScreenContext): Brightness {
  * length, the title of the first pattern that occurs in the address (an empty
  * pattern occurs in every address); otherwise the default title.
  */
-export function appBarTitle(ctx: HomeScreenContext, url: string): string {
+export function appBarTitle(ctx: Slice<'settings'>, url: string): string {
   const s = ctx.settings;
   const fallback = s.get('app_bar_default_title') ?? '';
   if (s.get('app_bar_dynamic_title_status') !== '1') return fallback;
@@ -56,7 +56,7 @@ export function appBarTitle(ctx: HomeScreenContext, url: string): string {
 }
 
 /** The top slot for the page in `currentUrl`, or null in full-screen mode without a title bar. */
-export function appBarView(ctx: HomeScreenContext): AppBarModel | null {
+export function appBarView(ctx: Slice<'settings' | 'currentUrl'>): AppBarModel | null {
   const s = ctx.settings;
   if (s.get('module_status_app_bar') === '1') {
     return {

@@ -110,7 +110,7 @@ describe('back key', () => {
 
   it('an open drawer takes the press and closes', async () => {
     const { state, controller } = backScreen({}, 1);
-    state.drawerOpen = true;
+    state.update({ drawerOpen: true });
     expect(await press(state)).toBe(false);
     expect(state.drawerOpen).toBe(false);
     expect(controller.backs).toBe(0);

@@ -5,13 +5,21 @@ import {
   receiveFirebaseNotificationInForeground,
 } from '../functions/push';
 import { isPushConfigured } from '../settings';
-import type { HomeScreenContext } from './context';
-import { askForNotifications } from './notificationPrompt';
+import type { Slice } from './context';
+import { askForNotifications, type NotificationPromptScope } from './notificationPrompt';
 
 /** 48 hours in milliseconds: the app-load report goes out at most this often. */
 export const APP_LOAD_REPORT_INTERVAL_MS = 172_800_000;
 /** The app-load report waits this long after the home screen is shown. */
 export const APP_LOAD_REPORT_DELAY_MS = 10_000;
+
+/** What the app-load report reads; it keeps the push token it got (no rendering). */
+export type AppLoadReportScope = Slice<
+  'settings' | 'platform' | 'handle' | 'start' | 'whenShown' | 'builderBaseUrl' | 'firebaseToken',
+  never,
+  'firebaseToken'
+> &
+  NotificationPromptScope;
 
 /** An address of the builder service; the query keys stay in order and each value is percent-encoded. */
 export function builderUrl(
@@ -39,7 +47,7 @@ export function appLoadReportUrl(base: string, key: string, latestToken: string,
  * prompt (notificationPrompt.ts) starts with the push steps and is not waited
  * for: the token, the push set-up and the report go on while it is open.
  */
-export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
+export async function loadRestApi(ctx: AppLoadReportScope): Promise<void> {
   const { clock, preferences, http } = ctx.platform;
   await ctx.whenShown();
   await clock.delay(APP_LOAD_REPORT_DELAY_MS);
@@ -48,7 +56,7 @@ export async function loadRestApi(ctx: HomeScreenContext): Promise<void> {
   const now = Math.trunc(clock.nowMicros() / 1000);
   if (isPushConfigured(ctx.settings)) {
     ctx.start(() => askForNotifications(ctx));
-    ctx.firebaseToken = await getFirebaseAccessToken(ctx.platform);
+    ctx.remember({ firebaseToken: await getFirebaseAccessToken(ctx.platform) });
     await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
     await receiveFirebaseNotificationInBackground(ctx.platform);
   }

@@ -7,7 +7,7 @@ function titleBar(
   url = 'http://demo.tavrelo.test/',
 ): TitleBarModel {
   const { state } = homeState({ module_status_app_bar: '1', ...overrides });
-  state.currentUrl = url;
+  state.update({ currentUrl: url });
   const model = appBarView(state);
   if (model?.kind !== 'titleBar') throw new Error(`no title bar: ${JSON.stringify(model)}`);
   return model;
@@ -141,7 +141,7 @@ describe('drawerNavView', () => {
     [{}, false],
   ])('is absent with %p and the page flag %p', (settings, flag) => {
     const { state } = homeState({ ...drawerSettings, ...settings });
-    state.showDrawerNav = flag;
+    state.update({ showDrawerNav: flag });
     expect(drawerNavView(state)).toBeNull();
   });
 
@@ -198,7 +198,7 @@ describe('bottomNavView', () => {
     [{}, false],
   ])('is absent with %p and the page flag %p', (settings, flag) => {
     const { state } = homeState({ ...bottomSettings, ...settings });
-    state.showBottomNav = flag;
+    state.update({ showBottomNav: flag });
     expect(bottomNavView(state)).toBeNull();
   });
 });
@@ -240,7 +240,7 @@ describe('item actions', () => {
       }
     })();
     state.webViewHandlers.onWebViewCreated?.(controller);
-    state.drawerOpen = true;
+    state.update({ drawerOpen: true });
     drawerNavView(state)?.items[1]?.onPress();
     await flush();
     expect(controller.loaded).toEqual(['#orders']);

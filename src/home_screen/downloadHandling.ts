@@ -3,13 +3,18 @@ import { readAddress } from '../functions/address';
 import { downloadBlob, downloadFile } from '../functions/downloads';
 import { addressForLog } from '../functions/start';
 import type { DownloadRequest, WebViewController } from '../platform/ports';
-import type { HomeScreenContext } from './context';
-import { urlDecision } from './navigationPolicy';
+import type { Slice } from './context';
+import { urlDecision, type UrlDecisionScope } from './navigationPolicy';
 
 /** The script that reads a blob in the page and hands it to "blobToBase64Handler". */
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 /** Stands in the script where the blob's address belongs. */
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
+
+/** What keeping a download reads; it changes nothing of the screen (messages go through the handle). */
+type KeepScope = Slice<'settings' | 'platform' | 'handle' | 'start'>;
+/** What a download start reads: a link that is no download goes through the URL decision. */
+export type DownloadScope = KeepScope & UrlDecisionScope & Slice<'whenShown' | 'webViewOptions'>;
 
 /** Schemes a download may have. */
 const DOWNLOAD_SCHEME = /^(?:https?|blob|data):/i;
@@ -23,7 +28,7 @@ const DOWNLOAD_SCHEME = /^(?:https?|blob|data):/i;
  * absolute address is ignored.
  */
 export async function onDownloadStart(
-  ctx: HomeScreenContext,
+  ctx: DownloadScope,
   controller: WebViewController,
   request: DownloadRequest,
 ): Promise<void> {
@@ -74,7 +79,7 @@ export function blobScript(script: string, url: string): string {
 }
 
 /** Body of the "blobToBase64Handler" JavaScript handler: saves the page's blob data. */
-export function blobToBase64Handler(ctx: HomeScreenContext, args: unknown[]): void {
+export function blobToBase64Handler(ctx: KeepScope, args: unknown[]): void {
   if (args.length === 0) return;
   const { settings } = ctx;
   ctx.start(() =>

@@ -2,7 +2,7 @@
 import { requestPermission } from '../functions/permissions';
 import { describeError } from '../functions/start';
 import type { FileChooserRequest } from '../platform/ports';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 
 /** File-name extensions of pictures and videos, which a camera can make. */
 const CAMERA_EXTENSIONS: ReadonlySet<string> = new Set([
@@ -78,7 +78,10 @@ const DEVICE_SETTING = {
  * the platform can offer it. The answer only decides that; the chooser shows
  * either way.
  */
-export async function onShowFileChooser(ctx: HomeScreenContext, request: FileChooserRequest): Promise<void> {
+export async function onShowFileChooser(
+  ctx: Slice<'settings' | 'platform' | 'whenShown'>,
+  request: FileChooserRequest,
+): Promise<void> {
   const device = chooserCaptureDevice(request);
   if (!device || ctx.settings.get(DEVICE_SETTING[device]) !== '1') return;
   try {

@@ -36,7 +36,7 @@ const pageVariables =
 function page(sources: Sources, overrides: Record<string, string | undefined> = {}) {
   const { query, variable, cookie, querySignature, variableSignature, cookieSignature } = sources;
   const fixture = homeState({ ...PUSH_ON, ...overrides });
-  fixture.state.firebaseToken = 'tok';
+  fixture.state.remember({ firebaseToken: 'tok' });
   fixture.controller.evaluate = pageVariables(variable, variableSignature);
   const jar = [{ name: 'other', value: 'x' }];
   if (cookieSignature !== undefined) jar.push({ name: SIGNATURE_NAME, value: cookieSignature });
@@ -88,7 +88,7 @@ describe('handleDetectFirebaseUserIdentity', () => {
 
   it('percent-encodes the token and the key as the app-load report does', async () => {
     const { run, reports, state } = page({ variable: 'v' }, { app_key: 'k y' });
-    state.firebaseToken = 'a:b/c';
+    state.remember({ firebaseToken: 'a:b/c' });
     await run();
     expect(reports()).toEqual([
       `${BUILDER}/api/firebase_user_identity.php?key=k%20y&token=a%3Ab%2Fc&identity=v`,
@@ -123,12 +123,12 @@ describe('handleDetectFirebaseUserIdentity', () => {
     const { run, reports, state, platform } = page({ variable: 'v' });
     // The app-load report finds no token either.
     platform.push.token = null;
-    state.firebaseToken = '';
+    state.remember({ firebaseToken: '' });
     await run();
     await platform.clock.advance(10_000);
     await platform.clock.advance(10_000);
     expect(reports()).toEqual([]);
-    state.firebaseToken = 'late';
+    state.remember({ firebaseToken: 'late' });
     await platform.clock.advance(9_999);
     expect(reports()).toEqual([]);
     await platform.clock.advance(1);
@@ -148,7 +148,7 @@ describe('handleDetectFirebaseUserIdentity', () => {
     ['no Firebase file', { firebase_json: '{}' }],
   ])('with %s does nothing and sets up no repetition', async (_case, overrides) => {
     const { run, reports, state, platform, controller } = page({ variable: 'v' }, overrides);
-    state.firebaseToken = '';
+    state.remember({ firebaseToken: '' });
     await flush(); // the set-up's own timers (the app-load report's delay) are in place
     const pending = platform.clock.pending;
     await run();

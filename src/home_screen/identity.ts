@@ -2,7 +2,7 @@
 import type { WebViewController } from '../platform/ports';
 import { isPushConfigured } from '../settings';
 import { builderUrl } from './builderReports';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 
 /** The name the site gives its signed-in user: query parameter, page variable or cookie. */
 export const IDENTITY_NAME = 'tavrelo_push_notification_user_identity';
@@ -18,6 +18,9 @@ export const IDENTITY_RETRY_MS = 10_000;
 const IDENTITY_SCRIPT = `typeof ${IDENTITY_NAME} !== 'undefined' ? ${IDENTITY_NAME} : ''`;
 const SIGNATURE_SCRIPT = `typeof ${SIGNATURE_NAME} !== 'undefined' ? ${SIGNATURE_NAME} : ''`;
 
+/** What the identity report reads; it changes nothing of the screen. */
+export type IdentityScope = Slice<'settings' | 'platform' | 'start' | 'firebaseToken' | 'builderBaseUrl'>;
+
 /** The identity and its signature, both from the one place that named the identity. */
 interface Found {
   identity: string;
@@ -32,7 +35,7 @@ interface Found {
  * signing). Without a push token yet, tries again in 10 seconds.
  */
 export async function handleDetectFirebaseUserIdentity(
-  ctx: HomeScreenContext,
+  ctx: IdentityScope,
   controller: WebViewController,
   pageAddress: string | null,
 ): Promise<void> {
@@ -70,7 +73,7 @@ function cookieValue(cookies: readonly { name: string; value: string }[], name: 
 }
 
 async function findIdentity(
-  ctx: HomeScreenContext,
+  ctx: Slice<'platform'>,
   controller: WebViewController,
   pageAddress: string | null,
 ): Promise<Found | null> {
@@ -122,7 +125,11 @@ function formDecode(text: string, fallback?: string): string {
  * signature last and only when the page gave one (a well-formed one is plain
  * hex, which percent-encoding leaves as it is).
  */
-function identityReportUrl(ctx: HomeScreenContext, identity: string, signature: string): string {
+function identityReportUrl(
+  ctx: Slice<'settings' | 'firebaseToken' | 'builderBaseUrl'>,
+  identity: string,
+  signature: string,
+): string {
   return builderUrl(ctx.builderBaseUrl, '/api/firebase_user_identity.php', [
     ['key', ctx.settings.get('app_key') ?? ''],
     ['token', ctx.firebaseToken],

@@ -5,8 +5,18 @@ import { takeInitialNotificationTarget } from '../functions/notificationTaps';
 import { pushProcessState } from '../functions/pushState';
 import { PlatformError, type PushMessage } from '../platform/ports';
 import { isPushConfigured } from '../settings';
-import type { HomeScreenContext } from './context';
+import type { Rerenders, Slice } from './context';
 import { isSignInReturn } from './signIn';
+
+/** What opening a notification's page reads; the screen's handle becomes the one taps replace. */
+export type NotificationLaunchScope = Slice<
+  'settings' | 'platform' | 'handle' | 'start' | 'onDispose' | 'webViewController'
+>;
+/** What the deep-link check reads; a link's load renders again. */
+export type DeepLinkScope = Slice<
+  'settings' | 'platform' | 'start' | 'onDispose' | 'signInSession' | 'deepLinkHosts' | 'webViewController'
+> &
+  Rerenders;
 
 /**
  * Opens the pages of notification taps: this screen becomes the one that
@@ -15,7 +25,7 @@ import { isSignInReturn } from './signIn';
  * the app, and of the push messages whose notification opened it. Every
  * target passes the same launch check (see {@link openNotificationTarget}).
  */
-export async function checkOpenedFromNotification(ctx: HomeScreenContext): Promise<void> {
+export async function checkOpenedFromNotification(ctx: NotificationLaunchScope): Promise<void> {
   const { preferences, push } = ctx.platform;
   receiveNotificationTaps(ctx);
   const stored = (await preferences.getString('redirectTo')) ?? '';
@@ -35,7 +45,7 @@ export async function checkOpenedFromNotification(ctx: HomeScreenContext): Promi
  * taps replace with a fresh home screen. Runs before "redirectTo" is read, so
  * a tap whose page is written after that read replaces this screen.
  */
-function receiveNotificationTaps(ctx: HomeScreenContext): void {
+function receiveNotificationTaps(ctx: Slice<'handle' | 'onDispose'>): void {
   pushProcessState.notificationScreenContext = ctx.handle;
   ctx.onDispose(() => {
     if (pushProcessState.notificationScreenContext === ctx.handle) {
@@ -44,7 +54,10 @@ function receiveNotificationTaps(ctx: HomeScreenContext): void {
   });
 }
 
-function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): Promise<void> {
+function openFromMessage(
+  ctx: Slice<'start' | 'webViewController'>,
+  message: PushMessage | null,
+): Promise<void> {
   return openNotificationTarget(ctx, message?.data['redirect_to'] ?? '');
 }
 
@@ -53,7 +66,10 @@ function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): P
  * address, loaded as the web engine reads it (after the load in progress is
  * stopped); anything else loads nothing.
  */
-async function openNotificationTarget(ctx: HomeScreenContext, target: string): Promise<void> {
+async function openNotificationTarget(
+  ctx: Slice<'start' | 'webViewController'>,
+  target: string,
+): Promise<void> {
   const address = readWebAddress(target);
   if (!address) return;
   const controller = ctx.webViewController;
@@ -67,7 +83,7 @@ async function openNotificationTarget(ctx: HomeScreenContext, target: string): P
  * that are neither declared deep-link hosts nor on the site's own domain, are
  * ignored: any application may send the app a link.
  */
-export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
+export async function checkForDeeplink(ctx: DeepLinkScope): Promise<void> {
   if (ctx.settings.get('module_status_deeplink') !== '1') return;
   const { deepLinks } = ctx.platform;
   let initial: string | null = null;
@@ -87,9 +103,13 @@ export async function checkForDeeplink(ctx: HomeScreenContext): Promise<void> {
   );
 }
 
-function openLink(ctx: HomeScreenContext, link: string | null): void {
+function openLink(
+  ctx: Slice<'settings' | 'start' | 'deepLinkHosts' | 'webViewController'> & Rerenders,
+  link: string | null,
+): void {
   if (link === null) return;
   const page = siteAddress(deeplinkToUrl(link), ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '');
   if (page === '') return;
-  ctx.setState(() => ctx.start(() => ctx.webViewController.loadUrl(page)));
+  ctx.start(() => ctx.webViewController.loadUrl(page));
+  ctx.update({});
 }

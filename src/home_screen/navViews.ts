@@ -1,9 +1,9 @@
 /** The side drawer and the bottom navigation bar, and what their items do. */
 import { getColorInt, isNotEmpty, readSize, splitList } from '../functions/decoders';
-import type { HomeScreenContext } from './context';
+import type { Changes, Rerenders, Slice } from './context';
 import { currentItemIndex } from './currentItem';
 import { itemName } from './itemNames';
-import { COMMAND_PREFIX, handleCustomCommand, schemeKind } from './navigationPolicy';
+import { COMMAND_PREFIX, type CommandScope, handleCustomCommand, schemeKind } from './navigationPolicy';
 
 /** One drawer row or bottom bar item. `icon` is a glyph code point, null for an empty icon. */
 export interface NavItemModel {
@@ -49,6 +49,13 @@ export interface BottomNavModel {
   items: NavItemModel[];
 }
 
+/** What an item's action reads: it loads an address or runs a command. */
+export type ItemActionScope = Slice<'start' | 'webViewController'> & CommandScope;
+/** The drawer reads its flag; a row's tap closes it, then renders again. */
+export type DrawerScope = Slice<'settings' | 'showDrawerNav'> & ItemActionScope & Changes<'drawerOpen'>;
+/** The bottom bar reads its flag and the page shown; a tap renders again. */
+export type BottomNavScope = Slice<'settings' | 'showBottomNav' | 'currentUrl'> & ItemActionScope & Rerenders;
+
 export const DEFAULT_LOGO_WIDTH = 120;
 /** The largest Unicode code point. */
 const MAX_CODE_POINT = 0x10ffff;
@@ -66,7 +73,7 @@ export function decodeIcon(entry: string): number | null {
  * command handler, anything else is loaded unchanged as an address (neither
  * is awaited). A tap before the web view exists loads nothing.
  */
-export function itemAction(ctx: HomeScreenContext, actions: readonly string[], index: number): void {
+export function itemAction(ctx: ItemActionScope, actions: readonly string[], index: number): void {
   const action = actions[index];
   if (action === undefined) return;
   if (action.startsWith(COMMAND_PREFIX)) {
@@ -78,14 +85,20 @@ export function itemAction(ctx: HomeScreenContext, actions: readonly string[], i
 }
 
 /** A drawer row tap: the drawer closes, then the item's action runs. */
-function drawerTap(ctx: HomeScreenContext, actions: readonly string[], index: number): void {
-  ctx.setState(() => (ctx.drawerOpen = false));
-  ctx.setState(() => itemAction(ctx, actions, index));
+function drawerTap(
+  ctx: ItemActionScope & Changes<'drawerOpen'>,
+  actions: readonly string[],
+  index: number,
+): void {
+  ctx.update({ drawerOpen: false });
+  itemAction(ctx, actions, index);
+  ctx.update({});
 }
 
 /** A bottom item tap: runs the action; the selected mark stays on the first item. */
-function bottomTap(ctx: HomeScreenContext, actions: readonly string[], index: number): void {
-  ctx.setState(() => itemAction(ctx, actions, index));
+function bottomTap(ctx: ItemActionScope & Rerenders, actions: readonly string[], index: number): void {
+  itemAction(ctx, actions, index);
+  ctx.update({});
 }
 
 interface ItemLists {
@@ -95,7 +108,7 @@ interface ItemLists {
 }
 
 /** The three parallel lists of a component, or null when their lengths differ. */
-function itemLists(ctx: HomeScreenContext, prefix: string): ItemLists | null {
+function itemLists(ctx: Slice<'settings'>, prefix: string): ItemLists | null {
   const s = ctx.settings;
   const titles = splitList(s.get(`${prefix}_item_titles`) ?? '');
   const icons = splitList(s.get(`${prefix}_item_icons`) ?? '');
@@ -114,7 +127,7 @@ function items(lists: ItemLists, tap: (index: number) => void): NavItemModel[] {
 }
 
 /** The drawer, or null when it is off (module, or the per-page rule). Unequal lists: header only. */
-export function drawerNavView(ctx: HomeScreenContext): DrawerModel | null {
+export function drawerNavView(ctx: DrawerScope): DrawerModel | null {
   const s = ctx.settings;
   if (s.get('module_status_drawer_nav') !== '1') return null;
   const lists = itemLists(ctx, 'drawer_nav') ?? { titles: [], icons: [], actions: [] };
@@ -136,7 +149,7 @@ export function drawerNavView(ctx: HomeScreenContext): DrawerModel | null {
 }
 
 /** The bottom bar, or null when it is off (module, unequal lists, or the per-page rule). */
-export function bottomNavView(ctx: HomeScreenContext): BottomNavModel | null {
+export function bottomNavView(ctx: BottomNavScope): BottomNavModel | null {
   const s = ctx.settings;
   if (s.get('module_status_bottom_nav') !== '1') return null;
   const lists = itemLists(ctx, 'bottom_nav');

@@ -8,7 +8,7 @@
 import { getColorInt } from '../functions/decoders';
 import type { Brightness } from '../platform/ports';
 import type { BottomNavModel } from './chrome';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 
 const WHITE = 0xffffffff;
 
@@ -40,7 +40,7 @@ export function iconBrightnessOver(argb: number, under: number = WHITE): Brightn
 }
 
 /** The navigation bar's icons for the screen as laid out now. */
-export function navigationBarIcons(ctx: HomeScreenContext, bottomNav: BottomNavModel | null): Brightness {
+export function navigationBarIcons(ctx: Slice<'settings'>, bottomNav: BottomNavModel | null): Brightness {
   const background = getColorInt(ctx.settings.get('home_screen_bg_color') ?? '');
   return bottomNav
     ? iconBrightnessOver(bottomNav.backgroundColor, background)

@@ -7,9 +7,18 @@
  */
 import { addressHost, isOnDomain } from '../functions/address';
 import type { CreateWindowRequest, NavigationDecision } from '../platform/ports';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 import { popupWindowDialog } from './dialogs';
-import { isAuthSessionAddress, openInAuthSession } from './signIn';
+import { isAuthSessionAddress, openInAuthSession, type SignInScope } from './signIn';
+
+/** What a custom command reads. */
+export type CommandScope = Slice<'platform' | 'whenShown'>;
+/** The link policy's lists, from the set-up. */
+type ListsScope = Slice<'settings' | 'allowedExternalUrls' | 'ownDomain'>;
+/** What the URL decisions read; they change nothing of the screen (their effects are started). */
+export type UrlDecisionScope = ListsScope & CommandScope & SignInScope & Slice<'authSessionHosts'>;
+/** The new-window decision: the URL decision's needs and the handle that shows the window. */
+export type CreateWindowScope = UrlDecisionScope & Slice<'handle'>;
 
 /** Addresses that begin with this are commands of the app, never pages. */
 export const COMMAND_PREFIX = 'tavrelo-';
@@ -89,7 +98,7 @@ export function matchesAny(patterns: readonly string[], url: string): boolean {
  * an entry of the list occurs in its text, or its host (as the web engine
  * reads it) is the site's own domain or under it.
  */
-function staysInSiteOnlyMode(ctx: HomeScreenContext, url: string): boolean {
+function staysInSiteOnlyMode(ctx: ListsScope, url: string): boolean {
   return matchesAny(ctx.allowedExternalUrls, url) || isOnDomain(addressHost(url), ctx.ownDomain);
 }
 
@@ -98,7 +107,7 @@ function staysInSiteOnlyMode(ctx: HomeScreenContext, url: string): boolean {
  * screen prepared beneath the splash holds it back, as it does its dialogs);
  * a failure changes nothing.
  */
-function launch(ctx: HomeScreenContext, url: string): void {
+function launch(ctx: Slice<'platform' | 'start' | 'whenShown'>, url: string): void {
   const launcher = ctx.platform.launcher;
   ctx.start(async () => {
     await ctx.whenShown();
@@ -111,7 +120,7 @@ function launch(ctx: HomeScreenContext, url: string): void {
 }
 
 /** Hands the address to another application when one can open it (once the screen is on show); otherwise nothing happens. */
-function handOutIfOpenable(ctx: HomeScreenContext, url: string): void {
+function handOutIfOpenable(ctx: Slice<'platform' | 'start' | 'whenShown'>, url: string): void {
   const launcher = ctx.platform.launcher;
   ctx.start(async () => {
     if (!(await launcher.canOpen(url))) return;
@@ -126,7 +135,7 @@ function handOutIfOpenable(ctx: HomeScreenContext, url: string): void {
  * sign-in host, which opens in the auth session; addresses of other schemes,
  * handed out; then the allowed-address list by `open_external_url_only`.
  */
-export function urlDecision(ctx: HomeScreenContext, url: string, mainFrame = true): NavigationDecision {
+export function urlDecision(ctx: UrlDecisionScope, url: string, mainFrame = true): NavigationDecision {
   if (url.startsWith(COMMAND_PREFIX)) {
     ctx.start(() => handleCustomCommand(ctx, url));
     return 'cancel';
@@ -156,7 +165,7 @@ export function urlDecision(ctx: HomeScreenContext, url: string, mainFrame = tru
 }
 
 /** True when the address may be shown inside the app. */
-export function shouldLoadURLinPopup(ctx: HomeScreenContext, url: string): boolean {
+export function shouldLoadURLinPopup(ctx: ListsScope, url: string): boolean {
   if (url === 'null') return true;
   if (schemeKind(url) !== 'web') return false;
   const mode = ctx.settings.get('open_external_url_only');
@@ -170,7 +179,7 @@ export function shouldLoadURLinPopup(ctx: HomeScreenContext, url: string): boole
  * shows the window (in the pop-up dialog, which is not awaited). A window
  * for a sign-in host is refused and opens in the auth session.
  */
-export function handleCreateWindow(ctx: HomeScreenContext, request: CreateWindowRequest): boolean {
+export function handleCreateWindow(ctx: CreateWindowScope, request: CreateWindowRequest): boolean {
   if (ctx.settings.get('allow_opening_popup_window') !== '1') return false;
   const url = request.url ?? 'null';
   if (isAuthSessionAddress(url, ctx.authSessionHosts)) {
@@ -191,7 +200,7 @@ export function handleCreateWindow(ctx: HomeScreenContext, request: CreateWindow
  * leave like any non-web address. A top-level navigation to a sign-in host
  * opens in the auth session, as the main web view's and new windows' do.
  */
-export function popupUrlDecision(ctx: HomeScreenContext, url: string, mainFrame = true): NavigationDecision {
+export function popupUrlDecision(ctx: UrlDecisionScope, url: string, mainFrame = true): NavigationDecision {
   if (mainFrame && isAuthSessionAddress(url, ctx.authSessionHosts)) {
     openInAuthSession(ctx, url);
     return 'cancel';
@@ -220,7 +229,7 @@ export function shareText(command: string): string | null {
  * Runs a "tavrelo-" command address; completes when the share sheet call has
  * returned. The share sheet waits until the screen is on show.
  */
-export async function handleCustomCommand(ctx: HomeScreenContext, command: string): Promise<void> {
+export async function handleCustomCommand(ctx: CommandScope, command: string): Promise<void> {
   const text = shareText(command);
   if (text === null) {
     if (command.includes(SHARE_COMMAND)) ctx.platform.log.log(`share command not decodable: ${command}`);

@@ -12,7 +12,7 @@ import {
 import { describeError } from '../functions/start';
 import type { PermissionStatus, Platform, Unsubscribe } from '../platform/ports';
 import type { Settings } from '../settings';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 import { notificationPromptDialog } from './dialogs';
 
 /** Preference entries of the last answer: what it was, and when (ms since the epoch). */
@@ -113,7 +113,10 @@ async function hasSystemPrompt(platform: Platform): Promise<boolean> {
 }
 
 /** With the permission granted: this screen takes notification taps and background messages get their handler. */
-async function followGrant(ctx: HomeScreenContext): Promise<void> {
+/** What the prompt reads; it changes nothing of the screen (its dialog goes through the handle). */
+export type NotificationPromptScope = Slice<'settings' | 'platform' | 'handle' | 'appName' | 'start'>;
+
+async function followGrant(ctx: Slice<'platform' | 'handle'>): Promise<void> {
   await receiveFirebaseNotificationInForeground(ctx.platform, ctx.handle);
   await receiveFirebaseNotificationInBackground(ctx.platform);
 }
@@ -123,7 +126,7 @@ async function followGrant(ctx: HomeScreenContext): Promise<void> {
  * its "Allow"; keeps the answer. Part of the app-load run, which does not
  * wait for it: the token and the report do not hang on the user's answer.
  */
-export async function askForNotifications(ctx: HomeScreenContext): Promise<void> {
+export async function askForNotifications(ctx: NotificationPromptScope): Promise<void> {
   const { platform } = ctx;
   const facts: PromptFacts = {
     status: await platform.permissions.check('notification'),
@@ -152,7 +155,7 @@ export async function askForNotifications(ctx: HomeScreenContext): Promise<void>
  * For the screen's life: a permission granted in Settings while the app was
  * away counts from the return to the foreground, not from the next launch.
  */
-export function followLaterGrant(ctx: HomeScreenContext): Unsubscribe {
+export function followLaterGrant(ctx: Slice<'platform' | 'handle' | 'start'>): Unsubscribe {
   let granted: boolean | null = null;
   return ctx.platform.lifecycle.onForeground(() =>
     ctx.start(async () => {

@@ -6,7 +6,7 @@
 import { describeError } from '../functions/start';
 import type { Unsubscribe } from '../platform/ports';
 import type { Settings } from '../settings';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 
 /** The offline layer's text when the settings hold no `offline_message`. */
 export const DEFAULT_OFFLINE_MESSAGE = 'You are offline. The page loads again when the connection is back.';
@@ -17,8 +17,11 @@ export function offlineMessage(settings: Settings): string {
   return text === '' ? DEFAULT_OFFLINE_MESSAGE : text;
 }
 
+/** What the load-failure rule reads, and the layers it may raise. */
+export type LoadFailureScope = Slice<'platform' | 'isOffline' | 'tryAgain', 'hasError' | 'isOffline'>;
+
 /** Whether the device has a network; null when that cannot be read. */
-async function readConnected(ctx: HomeScreenContext): Promise<boolean | null> {
+async function readConnected(ctx: Slice<'platform'>): Promise<boolean | null> {
   try {
     return await ctx.platform.network.isConnected();
   } catch (error) {
@@ -34,22 +37,15 @@ async function readConnected(ctx: HomeScreenContext): Promise<boolean | null> {
  * no offline layer to lift, so once the layer is up the state is read again,
  * and a network that is back reloads the page at once.
  */
-export async function showLoadFailure(ctx: HomeScreenContext): Promise<void> {
+export async function showLoadFailure(ctx: LoadFailureScope): Promise<void> {
   const connected = (await readConnected(ctx)) ?? true;
-  ctx.setState(() => {
-    if (connected) {
-      ctx.hasError = true;
-      ctx.isOffline = false;
-    } else {
-      ctx.isOffline = true;
-    }
-  });
+  ctx.update(connected ? { hasError: true, isOffline: false } : { isOffline: true });
   if (connected) return;
   if ((await readConnected(ctx)) === true && ctx.isOffline) ctx.tryAgain();
 }
 
 /** For the screen's life: when the network comes back while the offline layer shows, the page loads again. */
-export function watchNetwork(ctx: HomeScreenContext): Unsubscribe {
+export function watchNetwork(ctx: Slice<'platform' | 'isOffline' | 'tryAgain'>): Unsubscribe {
   return ctx.platform.network.subscribe((connected) => {
     if (connected && ctx.isOffline) ctx.tryAgain();
   });

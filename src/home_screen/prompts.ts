@@ -12,7 +12,7 @@ import type {
   ServerTrustAnswer,
 } from '../platform/ports';
 import type { Settings } from '../settings';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
 import { httpAuthDialog, type HttpAuthResult } from './dialogs';
 
 export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -22,6 +22,9 @@ export const PERMISSION_SNACK_BAR_MS = 4000;
 export const LOCATION_REQUIRED = 'Location permission is required.';
 export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
+
+/** What the prompts read; they change nothing of the screen (dialogs and snack bars go through the handle). */
+export type PromptScope = Slice<'settings' | 'platform' | 'handle' | 'whenShown'>;
 
 /** What to do with a page's permission request. */
 export type PagePermissionDecision =
@@ -49,15 +52,12 @@ export function pagePermissionDecision(
   return { kind: 'grant' };
 }
 
-function showMessage(ctx: HomeScreenContext, text: string): void {
+function showMessage(ctx: Slice<'handle'>, text: string): void {
   ctx.handle.showSnackBar({ text, durationMs: PERMISSION_SNACK_BAR_MS });
 }
 
 /** The page asks for the device's location. */
-export async function onGeolocationPrompt(
-  ctx: HomeScreenContext,
-  origin: string,
-): Promise<GeolocationAnswer> {
+export async function onGeolocationPrompt(ctx: PromptScope, origin: string): Promise<GeolocationAnswer> {
   if (ctx.settings.get('allow_in_app_location_access') === '1') {
     await ctx.whenShown();
     const granted = await requestPermission(ctx.platform, 'location');
@@ -69,7 +69,7 @@ export async function onGeolocationPrompt(
 
 /** The page asks for the camera, the microphone or another resource; null leaves it ungranted. */
 export async function onPermissionRequest(
-  ctx: HomeScreenContext,
+  ctx: PromptScope,
   request: PermissionRequest,
 ): Promise<PermissionAnswer> {
   const { resources } = request;
@@ -89,12 +89,12 @@ export async function onPermissionRequest(
 }
 
 /** No decision of the app's own: the engine's default certificate validation applies. */
-export async function onServerTrustChallenge(_ctx: HomeScreenContext): Promise<ServerTrustAnswer> {
+export async function onServerTrustChallenge(): Promise<ServerTrustAnswer> {
   return null;
 }
 
 /** A server asks for HTTP authentication: the user types a name and password. */
-export async function onHttpAuthChallenge(ctx: HomeScreenContext): Promise<HttpAuthAnswer> {
+export async function onHttpAuthChallenge(ctx: Slice<'handle'>): Promise<HttpAuthAnswer> {
   const dialog = httpAuthDialog();
   const result = await ctx.handle.showDialog(dialog);
   // A close from outside the dialog carries no fields: they are the ones last typed.

@@ -6,7 +6,19 @@
 import { readWebAddress } from '../functions/address';
 import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
 import { addressForLog } from '../functions/start';
-import type { HomeScreenContext } from './context';
+import type { Slice } from './context';
+
+/** What a sign-in in the auth session reads; it changes nothing of the screen. */
+export type SignInScope = Slice<
+  | 'settings'
+  | 'platform'
+  | 'start'
+  | 'onDispose'
+  | 'whenShown'
+  | 'signInSession'
+  | 'deepLinkHosts'
+  | 'webViewController'
+>;
 
 /**
  * Whether `url` is a web address whose host, as the web engine reads it, is
@@ -29,7 +41,7 @@ export function signInReturnPage(link: string, deepLinkHosts: readonly string[],
 }
 
 /** Whether a link handed to the app returns from a sign-in to one of this site's pages. */
-export function isSignInReturn(ctx: HomeScreenContext, link: string): boolean {
+export function isSignInReturn(ctx: Slice<'settings' | 'deepLinkHosts'>, link: string): boolean {
   return signInReturnPage(link, ctx.deepLinkHosts, ctx.settings.get('app_url') ?? '') !== '';
 }
 
@@ -40,7 +52,7 @@ export function isSignInReturn(ctx: HomeScreenContext, link: string): boolean {
  * changes nothing; one that returns after the screen was replaced loads
  * nothing here.
  */
-export function openInAuthSession(ctx: HomeScreenContext, url: string): void {
+export function openInAuthSession(ctx: SignInScope, url: string): void {
   const session = ctx.signInSession;
   if (!session.begin()) {
     ctx.platform.log.log(`sign-in already open, ignored: ${addressForLog(url)}`);

@@ -1,25 +1,40 @@
-import { homeState } from '../testing/fixtures';
-import type { HomeScreenState } from './HomeScreenState';
+import { testSettings } from '../testing/fixtures';
+import type { HomeView } from './context';
 import {
   bannerAdViewAppearanceControl,
   bottomNavViewAppearanceControl,
   drawerNavViewAppearanceControl,
+  type VisibilityScope,
 } from './visibility';
 
-/** Runs one rule on a page; answers the flag after it and the rebuilds it asked for. */
+/**
+ * Runs one rule on a page, on its slice alone (the settings and the two
+ * flags it may change); answers the flag after it and the rebuilds it asked for.
+ */
 function runRule(
-  rule: (state: HomeScreenState, url: string) => void,
+  rule: (ctx: VisibilityScope, url: string) => void,
   flag: 'showBottomNav' | 'showDrawerNav',
   settings: Record<string, string>,
   initial: boolean,
   url: string,
 ) {
-  const { state } = homeState(settings);
-  state[flag] = initial;
+  const flags: Pick<HomeView, 'showBottomNav' | 'showDrawerNav'> = {
+    showBottomNav: true,
+    showDrawerNav: true,
+    [flag]: initial,
+  };
   let rebuilds = 0;
-  state.subscribe(() => rebuilds++);
-  rule(state, url);
-  return { flag: state[flag], rebuilds };
+  rule(
+    {
+      settings: testSettings(settings),
+      update: (patch) => {
+        Object.assign(flags, patch);
+        rebuilds++;
+      },
+    },
+    url,
+  );
+  return { flag: flags[flag], rebuilds };
 }
 
 const components = [

@@ -1,6 +1,6 @@
 /** Per-page rules that show or hide the bottom bar, the drawer and the banner slot. */
 import { splitNonEmptyList } from '../functions/decoders';
-import type { HomeScreenContext } from './context';
+import type { HomeView, Slice } from './context';
 import { matchesAny } from './navigationPolicy';
 
 /**
@@ -16,12 +16,15 @@ export function appearanceOnPage(mode: string | undefined, urls: string, url: st
   return mode === '1' ? listed : !listed;
 }
 
+/** What the per-page rules read, and the flags they may change (the banner slot only renders again). */
+export type VisibilityScope = Slice<'settings', 'showBottomNav' | 'showDrawerNav'>;
+
 /** Runs the per-page rule of one component: its module on, its mode, its patterns, its flag. */
 function applyAppearanceRule(
-  ctx: HomeScreenContext,
+  ctx: VisibilityScope,
   component: 'bottom_nav' | 'drawer_nav',
   url: string,
-  setFlag: (show: boolean) => void,
+  flag: (show: boolean) => Partial<Pick<HomeView, 'showBottomNav' | 'showDrawerNav'>>,
 ): void {
   const s = ctx.settings;
   if (s.get(`module_status_${component}`) !== '1') return;
@@ -30,22 +33,22 @@ function applyAppearanceRule(
     s.get(`${component}_appearance_urls`) ?? '',
     url,
   );
-  if (show !== null) ctx.setState(() => setFlag(show));
+  if (show !== null) ctx.update(flag(show));
 }
 
-export function bottomNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
-  applyAppearanceRule(ctx, 'bottom_nav', url, (show) => (ctx.showBottomNav = show));
+export function bottomNavViewAppearanceControl(ctx: VisibilityScope, url: string): void {
+  applyAppearanceRule(ctx, 'bottom_nav', url, (show) => ({ showBottomNav: show }));
 }
 
-export function drawerNavViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
-  applyAppearanceRule(ctx, 'drawer_nav', url, (show) => (ctx.showDrawerNav = show));
+export function drawerNavViewAppearanceControl(ctx: VisibilityScope, url: string): void {
+  applyAppearanceRule(ctx, 'drawer_nav', url, (show) => ({ showDrawerNav: show }));
 }
 
 /** The banner slot keeps no visibility state: a page that the rule covers only asks for a rebuild. */
-export function bannerAdViewAppearanceControl(ctx: HomeScreenContext, url: string): void {
+export function bannerAdViewAppearanceControl(ctx: VisibilityScope, url: string): void {
   const s = ctx.settings;
   if (s.get('module_status_admob') !== '1' || s.get('is_admob_setup_done') !== '1') return;
   if ((s.get('banner_ad_unit_id') ?? '') === '') return;
   const show = appearanceOnPage(s.get('banner_ad_visibility'), s.get('banner_ad_visibility_urls') ?? '', url);
-  if (show !== null) ctx.setState(() => {});
+  if (show !== null) ctx.update({});
 }

@@ -4,7 +4,7 @@ import type { HomeScreenContext } from './context';
 import { onDownloadStart } from './downloadHandling';
 import { onShowFileChooser } from './fileChooser';
 import { guardHandlers } from './guardHandlers';
-import { handleCreateWindow, popupUrlDecision, urlDecision } from './navigationPolicy';
+import { handleCreateWindow, popupUrlDecision, urlDecision, type UrlDecisionScope } from './navigationPolicy';
 import { onLoadError, onLoadStart, onLoadStop, onProgressChanged, onUrlChanged } from './pageEvents';
 import {
   onGeolocationPrompt,
@@ -13,7 +13,7 @@ import {
   onServerTrustChallenge,
 } from './prompts';
 
-/** The handlers `myWebView` attaches to the home screen's web view. */
+/** The handlers `myWebView` attaches to the home screen's web view: each gets the slice its rule takes. */
 export function homeWebViewHandlers(
   state: HomeScreenContext,
   onWebViewCreated: (controller: WebViewController) => void,
@@ -30,7 +30,7 @@ export function homeWebViewHandlers(
     onCreateWindow: (_c, request) => handleCreateWindow(state, request),
     onDownloadStart: (c, request) => state.start(() => onDownloadStart(state, c, request)),
     onReceivedHttpAuthRequest: () => onHttpAuthChallenge(state),
-    onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(state),
+    onReceivedServerTrustAuthRequest: () => onServerTrustChallenge(),
     onPermissionRequest: (_c, request) => onPermissionRequest(state, request),
     onGeolocationPermissionsShowPrompt: (_c, origin) => onGeolocationPrompt(state, origin),
     onShowFileChooser: (_c, request) => onShowFileChooser(state, request),
@@ -38,7 +38,7 @@ export function homeWebViewHandlers(
 }
 
 /** Handlers of a pop-up window's web view: its URL decision only (the dialog adds the close). */
-export function popupWebViewHandlers(state: HomeScreenContext): WebViewHandlers {
+export function popupWebViewHandlers(state: UrlDecisionScope): WebViewHandlers {
   return guardHandlers(state.platform.log, {
     shouldOverrideUrlLoading: (_c, request) =>
       popupUrlDecision(state, request.url ?? 'null', request.isForMainFrame),
