@@ -49,6 +49,7 @@ function resultsCell(push) {
       'div',
       `sent ${count(push.sent)}, failed ${count(push.failed)}, removed ${count(push.removed)} of ${count(push.total)}`,
     ),
+    el('div', `opened ${count(push.opened)}`),
   );
   if (push.error) box.append(el('div', push.error, { class: 'error' }));
   return box;

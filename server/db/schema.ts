@@ -71,6 +71,8 @@ export interface PushesTable {
   sent: Generated<number>;
   failed: Generated<number>;
   removed: Generated<number>;
+  /** Devices whose user tapped the push's notification, each counted once (push_opens). */
+  opened: Generated<number>;
   /** The last device (or failure row) whose outcome is committed: a run goes on after it. */
   cursor: Generated<number>;
   created_at: number;
@@ -100,6 +102,13 @@ export interface PushFailuresTable {
   token: string;
   reason: string;
   is_final: number;
+  at: number;
+}
+
+/** A device whose user tapped a push's notification: one row per push and device. */
+export interface PushOpensTable {
+  push_id: number;
+  device_id: number;
   at: number;
 }
 
@@ -148,6 +157,7 @@ export interface Database {
   tokenless_loads: TokenlessLoadsTable;
   pushes: PushesTable;
   push_failures: PushFailuresTable;
+  push_opens: PushOpensTable;
   fcm_quota: FcmQuotaTable;
   service_meta: ServiceMetaTable;
   identity_secrets: IdentitySecretsTable;

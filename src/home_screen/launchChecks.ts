@@ -1,6 +1,7 @@
 /** Pages asked for from outside: a tapped notification, a push that opened the app, deep links. */
 import { readWebAddress } from '../functions/address';
 import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
+import { noteNotificationOpen, pushIdOf, reportNotificationOpensTo } from '../functions/notificationOpens';
 import { takeInitialNotificationTarget } from '../functions/notificationTaps';
 import { pushProcessState } from '../functions/pushState';
 import { PlatformError, type PushMessage } from '../platform/ports';
@@ -26,6 +27,7 @@ export async function checkOpenedFromNotification(ctx: HomeScreenContext): Promi
   ctx.start(async () => openNotificationTarget(ctx, await takeInitialNotificationTarget(ctx.platform)));
   // The push client exists only when push messaging is configured.
   if (!isPushConfigured(ctx.settings)) return;
+  reportNotificationOpensTo(ctx.platform, ctx.builderBaseUrl, ctx.settings.get('app_key') ?? '');
   ctx.start(async () => openFromMessage(ctx, await push.getInitialMessage()));
   ctx.onDispose(push.onNotificationOpenedApp((message) => ctx.start(() => openFromMessage(ctx, message))));
 }
@@ -45,6 +47,7 @@ function receiveNotificationTaps(ctx: HomeScreenContext): void {
 }
 
 function openFromMessage(ctx: HomeScreenContext, message: PushMessage | null): Promise<void> {
+  noteNotificationOpen(pushIdOf(message?.data));
   return openNotificationTarget(ctx, message?.data['redirect_to'] ?? '');
 }
 
