@@ -40,6 +40,13 @@ export interface IdentitiesTable {
   last_reported: number;
 }
 
+/** A word of an identity's name: the folded name from that word on (registry/collation.ts, wordKeys). */
+export interface IdentityWordsTable {
+  identity_id: number;
+  app_id: number;
+  key: string;
+}
+
 /** App-load reports without a token, counted per app and day over a few rows (`shard`) to spread writes. */
 export interface TokenlessLoadsTable {
   app_id: number;
@@ -154,6 +161,7 @@ export interface Database {
   apps: AppsTable;
   devices: DevicesTable;
   identities: IdentitiesTable;
+  identity_words: IdentityWordsTable;
   tokenless_loads: TokenlessLoadsTable;
   pushes: PushesTable;
   push_failures: PushFailuresTable;
