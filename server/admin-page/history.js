@@ -55,7 +55,7 @@ function resultsCell(push) {
   return box;
 }
 
-export function createHistory({ fail, onMade }) {
+export function createHistory({ fail, onMade, onDraft }) {
   const tbody = $('#history tbody');
   const more = $('#history-more');
   const rows = new Map();
@@ -93,6 +93,12 @@ export function createHistory({ fail, onMade }) {
         }),
       );
     }
+    actions.append(
+      button('New draft', () => onDraft(push), {
+        'aria-label': `New draft from push #${push.id}`,
+        class: 'needs-send',
+      }),
+    );
     cell(row, 'Actions', actions);
     return row;
   }

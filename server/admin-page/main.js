@@ -5,6 +5,7 @@ import { applyRole, callerText, may, setCaller } from './access.js';
 import { api, newKey, token, whenUnauthorized, withQuery } from './api.js';
 import { checkContent, content, madeText, renderPreview, scheduledAt, setUpCompose } from './compose.js';
 import { $, button, cell, count, devicesText, el, showError, targetText, visible, when } from './format.js';
+import { fillDraft, twinWarning } from './drafts.js';
 import { createHistory } from './history.js';
 import { createLists } from './lists.js';
 import { createTarget } from './target.js';
@@ -34,6 +35,7 @@ const history = createHistory({
   onMade: (push, appName) => {
     $('#push-result').textContent = madeText(push, appName);
   },
+  onDraft: (push) => newDraft(push),
 });
 const target = createTarget({
   sendAt: () => {
@@ -155,6 +157,22 @@ async function loadApps(more = false) {
   $('#apps-more').hidden = page.next === null;
 }
 
+const clearFormErrors = () =>
+  ['send', 'target', 'title', 'body', 'redirect_to', 'image', 'send-at'].forEach((id) => showError(id, ''));
+
+/** An earlier push as a new draft: a push of its own (a new key), sent only after its confirmation. */
+function newDraft(push) {
+  const complete = fillDraft(push, target);
+  formKey = newKey();
+  clearFormErrors();
+  renderPreview(currentApp.name);
+  $('#push-form').elements.title.focus();
+  notice(
+    `Push #${push.id} is in the form as a new draft${complete ? '' : '; choose whom to send it to'}. Nothing is sent until you confirm.`,
+    true,
+  );
+}
+
 function fact(list, term, value) {
   list.append(el('dt', term), el('dd', String(value)));
 }
@@ -181,8 +199,7 @@ async function openApp(id, focus = false) {
     formKey = newKey();
     $('#push-form').reset();
     $('#push-result').textContent = '';
-    for (const id of ['send', 'target', 'title', 'body', 'redirect_to', 'image', 'send-at'])
-      showError(id, '');
+    clearFormErrors();
     target.open(app.id);
   }
   renderPreview(app.name);
@@ -253,9 +270,11 @@ $('#firebase-form').addEventListener('submit', async (event) => {
 
 // Sending: checked, counted, confirmed (naming the app and the devices), then made once.
 
-function confirmSend(text, action, title = 'Send this push?') {
+function confirmSend(text, action, title = 'Send this push?', warning = '') {
   const dialog = $('#confirm');
   $('#confirm-title').textContent = title;
+  $('#confirm-warning').textContent = warning;
+  $('#confirm-warning').hidden = warning === '';
   $('#confirm-text').textContent = text;
   $('#confirm-send').textContent = action;
   return new Promise((resolve) => {
@@ -303,6 +322,8 @@ $('#send').addEventListener('click', async () => {
     const confirmed = await confirmSend(
       `${what} goes to ${targetText(picked.target)} of ${app.name}: ${devicesText(devices)}, ${at ? `at ${when(at)}` : 'now'}.`,
       `${at ? 'Schedule for' : 'Send to'} ${devicesText(devices)}`,
+      undefined,
+      await twinWarning(app.id, picked.target, message),
     );
     if (!confirmed) {
       // Send was disabled while the dialog was open, so the dialog could not give focus back.
