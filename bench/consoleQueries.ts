@@ -1,7 +1,7 @@
 /**
  * The admin console's reads on an app of 100,000 devices and 50,000 identities, through the
- * admin API: the identity list (first page and a page deep in it), prefix searches of
- * identities and devices, and the audience counts of every kind of target. On SQLite and on
+ * admin API: the identity list (first page and a page deep in it), searches of identities and
+ * devices (by a name's beginning and by a word inside it: "müller" in "Zoë Müller 0"), and the audience counts of every kind of target. On SQLite and on
  * PostgreSQL (a throw-away cluster, when its programs are installed). Prints
  * `console-QUERY-DIALECT: MEDIAN ms (p95 P95 ms)` per read. `--quick`: 10,000 devices, fewer runs.
  */
@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import { readConfig } from '../server/config';
 import type { Store } from '../server/db/store';
 import { createApp } from '../server/registry/apps';
-import { collationKey } from '../server/registry/collation';
+import { collationKey, wordRows } from '../server/registry/collation';
 import { createService, type Service } from '../server/service';
 import { postgresBinDir, startPostgres } from '../server/testing/postgres';
 
@@ -86,9 +86,21 @@ async function fill(store: Store, appId: number, now: number): Promise<void> {
     });
     await db.insertInto('identities').values(rows).execute();
   }
-  const ids = (
-    await db.selectFrom('identities').select('id').where('app_id', '=', appId).orderBy('id').execute()
-  ).map((row) => row.id);
+  const named = await db
+    .selectFrom('identities')
+    .select(['id', 'app_id', 'identity'])
+    .where('app_id', '=', appId)
+    .orderBy('id')
+    .execute();
+  const ids = named.map((row) => row.id);
+  // The search words each identity report writes with a new name.
+  const words = wordRows(named);
+  for (let start = 0; start < words.length; start += 5 * BATCH) {
+    await db
+      .insertInto('identity_words')
+      .values(words.slice(start, start + 5 * BATCH))
+      .execute();
+  }
   for (let start = 0; start < DEVICES; start += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, DEVICES - start) }, (_, k) => {
       const i = start + k;
@@ -162,9 +174,17 @@ async function bench(dialect: 'sqlite' | 'postgres', databaseUrl: string | null)
       { name: 'identities-first-page', method: 'GET', url: `${base}/identities?limit=25` },
       { name: 'identities-deep-page', method: 'GET', url: `${base}/identities?limit=25&after=${deep}` },
       { name: 'identities-search', method: 'GET', url: `${base}/identities?limit=25&search=ZOE%20mu` },
+      // A word inside the names: one name in ten has it.
+      {
+        name: 'identities-search-word',
+        method: 'GET',
+        url: `${base}/identities?limit=25&search=m%C3%BCller`,
+      },
+      { name: 'identities-search-word-rare', method: 'GET', url: `${base}/identities?limit=25&search=4321` },
       { name: 'devices-first-page', method: 'GET', url: `${base}/devices?limit=25` },
       { name: 'devices-search-token', method: 'GET', url: `${base}/devices?limit=25&search=ab` },
       { name: 'devices-search-name', method: 'GET', url: `${base}/devices?limit=25&search=emile` },
+      { name: 'devices-search-word', method: 'GET', url: `${base}/devices?limit=25&search=m%C3%BCller` },
       {
         name: 'devices-search-one-name',
         method: 'GET',

@@ -34,7 +34,7 @@ export interface PreviewBuilderOptions {
   siteDir: string;
   stateDir: string;
   /** Hands a push to the phone; false when `token` is not the phone's push token. */
-  deliver(token: string, content: PushContent, tag: string): Promise<boolean>;
+  deliver(token: string, content: PushContent, tag: string, pushId: number): Promise<boolean>;
 }
 
 export interface PreviewBuilder {
@@ -52,9 +52,9 @@ export interface PreviewBuilder {
 function phoneDelivery(deliver: PreviewBuilderOptions['deliver']): Delivery {
   const channel: PushChannel = {
     prepare: async () => {},
-    async send(token, content, tag) {
+    async send(token, content, tag, pushId) {
       try {
-        return (await deliver(token, content, tag))
+        return (await deliver(token, content, tag, pushId))
           ? { kind: 'sent' }
           : { kind: 'failed', reason: "not the push token of the preview's phone" };
       } catch (error) {

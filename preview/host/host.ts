@@ -158,7 +158,7 @@ export class PreviewHost implements HostCore {
     this.builder = await startPreviewBuilder({
       siteDir: this.options.siteDir,
       stateDir: this.options.stateDir,
-      deliver: (token, content, tag) => this.deliverPush(token, content, tag),
+      deliver: (token, content, tag, pushId) => this.deliverPush(token, content, tag, pushId),
     });
     this.log(`builder service: admin page ${this.builder.adminUrl}`);
   }
@@ -225,10 +225,15 @@ export class PreviewHost implements HostCore {
   }
 
   /** A push from the builder service: shown as a `push` command shows it, when it is for this phone's token. */
-  private async deliverPush(token: string, content: PushContent, tag: string): Promise<boolean> {
+  private async deliverPush(
+    token: string,
+    content: PushContent,
+    tag: string,
+    pushId: number,
+  ): Promise<boolean> {
     if (token !== this.switches.pushToken) return false;
     // The phone gets what FCM hands the app: the message's notification and data.
-    const { notification, data } = fcmMessage(token, content, tag).message;
+    const { notification, data } = fcmMessage(token, content, tag, pushId).message;
     await this.receivePush({ notification: { title: notification.title, body: notification.body }, data });
     return true;
   }

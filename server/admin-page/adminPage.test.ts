@@ -56,6 +56,13 @@ eachDialect('the admin page in Chromium', (env) => {
     expect(
       fcm.sent.map((m) => [m.message.token, m.message.notification.title, m.message.data.redirect_to]),
     ).toEqual([['phone-token', 'Your order shipped', 'https://shop.test/orders/7']]);
+    // The phone's user taps the notification: the app reports the open, and the history counts it.
+    const row = page.locator('#history tbody tr', { hasText: 'Your order shipped' });
+    await row.getByText('opened 0').waitFor();
+    const opened = `/api/notification_open.php?key=${key!}&token=phone-token&push=${fcm.sent[0]!.message.data.push_id}`;
+    expect(await report(service, opened)).toBe(200);
+    await page.getByRole('button', { name: 'Open: Corner Shop' }).click();
+    await row.getByText('opened 1').waitFor();
     // The name stayed text in the target, the confirmation and the history too.
     expect(await page.locator('#history tbody tr').first().textContent()).toContain('identity “<b>jane</b>”');
     expect(await page.locator('b').count()).toBe(0);

@@ -9,11 +9,12 @@ export const BODY_MAX = 2000;
 const URL_MAX = 2048;
 /**
  * FCM refuses a message whose keys and values pass 4096 bytes. The page counts the message as the
- * service sends it, serialized, without the device's token and with the longest tag
+ * service sends it, serialized, without the device's token and with the longest tag and id
  * (payloadBytes and fcmMessage in server/push/message.ts).
  */
 export const PAYLOAD_MAX = 4096;
-const LONGEST_TAG = 'tavrelo-push-9007199254740991';
+const LONGEST_ID = '9007199254740991';
+const LONGEST_TAG = `tavrelo-push-${LONGEST_ID}`;
 const CHANNEL = 'tavrelo_high_importance';
 const SCHEDULE_MAX_MS = 366 * 86_400_000;
 
@@ -36,7 +37,12 @@ export function payloadBytes(message) {
       body: message.body,
       ...(message.image !== '' ? { image: message.image } : {}),
     },
-    data: { redirect_to: message.redirect_to, image: message.image, push_tag: LONGEST_TAG },
+    data: {
+      redirect_to: message.redirect_to,
+      image: message.image,
+      push_tag: LONGEST_TAG,
+      push_id: LONGEST_ID,
+    },
     android: { priority: 'HIGH', notification: { channel_id: CHANNEL, tag: LONGEST_TAG } },
   };
   return utf8Bytes(JSON.stringify(sent));

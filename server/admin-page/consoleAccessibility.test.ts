@@ -52,6 +52,20 @@ eachDialect('the push console for screen readers', (env) => {
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   });
 
+  it('passes axe-core with the warning that the same message went out already', async () => {
+    await signIn(page, at.origin);
+    await openApp(page, 'Corner Shop');
+    await page.getByLabel('Target').selectOption('app');
+    await page.getByLabel('Title').fill('Twice');
+    await page.getByRole('button', { name: 'Send…' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Send to 2 devices' }).click();
+    await page.getByText(/Push #\d+ for .* queued/).waitFor();
+    await page.getByRole('button', { name: 'Send…' }).click();
+    await page.locator('#confirm-warning').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  });
+
   it('gives focus back to Send when the confirmation is cancelled', async () => {
     await signIn(page, at.origin);
     await openApp(page, 'Corner Shop');

@@ -4,6 +4,7 @@
  * Berlin time zone, and the steps a builder takes (sign in, register an app, open it).
  */
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -185,16 +186,28 @@ export interface ServiceProcess extends RunningService {
 
 afterAll(killServices);
 
-/** `npm run server` in a process of its own, on `config`'s database, delivering to `fcm`. */
-export async function startServiceProcess(config: ServiceConfig, fcm: FcmDouble): Promise<ServiceProcess> {
-  const running = startService({
+/**
+ * `npm run server` in a process of its own, on `config`'s database, delivering to `fcm`. With
+ * `clockFile`, its clock is the machine's plus the offset (ms) that file holds
+ * (testing/clockedServiceMain.ts), which the test moves.
+ */
+export async function startServiceProcess(
+  config: ServiceConfig,
+  fcm: FcmDouble,
+  clockFile?: string,
+): Promise<ServiceProcess> {
+  const env = {
     ADMIN_TOKEN,
     SECRETS_KEY,
     DATA_DIR: config.dataDir,
     FCM_BASE_URL: fcm.baseUrl,
     GOOGLE_TOKEN_URL: fcm.tokenUrl,
     ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
-  });
+    ...(clockFile ? { CLOCK_FILE: clockFile } : {}),
+  };
+  const running = clockFile
+    ? startService(env, undefined, path.join(__dirname, '..', 'testing', 'clockedServiceMain.ts'))
+    : startService(env);
   return { ...running, origin: `http://127.0.0.1:${await running.port}` };
 }
 

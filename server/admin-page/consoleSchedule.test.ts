@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { eachDialect } from '../testing/dialects';
@@ -14,10 +18,22 @@ import {
 } from './consoleFixture';
 
 /**
- * How far ahead the push is scheduled: time to confirm it, kill the service and start it again
- * before it is due, also on a machine busy with the other test files.
+ * How far ahead of the machine's time the push is scheduled: the page refuses a time that has
+ * passed when Send is pressed. On PostgreSQL pg-boss holds the push's job until the database's
+ * own clock reaches that time, so the test waits up to this long there.
  */
-const AHEAD_MS = 30_000;
+const AHEAD_MS = 15_000;
+/**
+ * How far the service's clock stays behind the machine's until the test lets the push be due:
+ * the restart happens before the push is due on the service's clock, however long it takes.
+ */
+const BEHIND_MS = 3_600_000;
+
+interface Push {
+  title: string;
+  state: string;
+  startedAt: string | null;
+}
 
 // A scheduled push is a stored job: the service killed and started again sends it once, at its
 // time; the log and the history say what went to whom and when.
@@ -43,7 +59,9 @@ eachDialect('a push scheduled in the console', (env) => {
 
   it('goes out once at its time after the service was killed and started again', async () => {
     const config = await env.config();
-    const first: ServiceProcess = await startServiceProcess(config, fcm);
+    const clock = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-clock-')), 'offset');
+    fs.writeFileSync(clock, String(-BEHIND_MS));
+    const first: ServiceProcess = await startServiceProcess(config, fcm, clock);
     const app = await remoteApi(first.origin, 'POST', '/apps', {
       name: 'Morning Shop',
       serviceAccount: JSON.stringify(fcm.serviceAccount('morning-shop')),
@@ -84,15 +102,27 @@ eachDialect('a push scheduled in the console', (env) => {
 
     first.child.kill('SIGKILL');
     await first.exited;
-    const second = await startServiceProcess(config, fcm);
+    const second = await startServiceProcess(config, fcm, clock);
     try {
-      // The new service was up before the push was due (else this would show nothing of the restart).
-      expect(Date.now()).toBeLessThan(sendAt.getTime());
+      // On the service's clock the push is not due yet: the new service finds it waiting.
       const morning = () => fcm.sent.filter((m) => m.message.notification.title === 'Good morning');
+      const goodMorning = async () =>
+        ((await remoteApi(second.origin, 'GET', `/apps/${String(app.id)}/pushes`)).items as Push[]).find(
+          (push) => push.title === 'Good morning',
+        );
+      expect(await goodMorning()).toMatchObject({
+        state: 'queued',
+        startedAt: null,
+        sendAt: sendAt.toISOString(),
+      });
+      expect(morning()).toEqual([]);
+      // The service's clock reaches the time the push was scheduled for.
+      fs.writeFileSync(clock, String(Math.max(0, sendAt.getTime() - Date.now())));
       while (morning().length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
-      const arrived = Date.now();
-      expect(arrived).toBeGreaterThanOrEqual(sendAt.getTime());
       await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const sent = await goodMorning();
+      expect(sent).toMatchObject({ state: 'done', sent: 2 });
+      expect(Date.parse(String(sent?.startedAt))).toBeGreaterThanOrEqual(sendAt.getTime());
       expect(
         morning()
           .map((m) => m.message.token)
@@ -122,12 +152,13 @@ eachDialect('a push scheduled in the console', (env) => {
         createdBy: 'owner',
         cancelledBy: 'owner',
       });
+      // The line's `time` is the machine's; when it went out is the push's `startedAt` (above).
       const done = audit('push done', 'Good morning');
       expect(done).toMatchObject({ app: app.id, target: { kind: 'app' }, sent: 2, failed: 0, removed: 0 });
-      expect(Number(done?.time)).toBeGreaterThanOrEqual(sendAt.getTime());
     } finally {
       second.child.kill('SIGTERM');
       await second.exited;
+      fs.rmSync(path.dirname(clock), { recursive: true, force: true });
     }
   });
 });

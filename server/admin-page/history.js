@@ -49,12 +49,13 @@ function resultsCell(push) {
       'div',
       `sent ${count(push.sent)}, failed ${count(push.failed)}, removed ${count(push.removed)} of ${count(push.total)}`,
     ),
+    el('div', `opened ${count(push.opened)}`),
   );
   if (push.error) box.append(el('div', push.error, { class: 'error' }));
   return box;
 }
 
-export function createHistory({ fail, onMade }) {
+export function createHistory({ fail, onMade, onDraft }) {
   const tbody = $('#history tbody');
   const more = $('#history-more');
   const rows = new Map();
@@ -92,6 +93,12 @@ export function createHistory({ fail, onMade }) {
         }),
       );
     }
+    actions.append(
+      button('New draft', () => onDraft(push), {
+        'aria-label': `New draft from push #${push.id}`,
+        class: 'needs-send',
+      }),
+    );
     cell(row, 'Actions', actions);
     return row;
   }

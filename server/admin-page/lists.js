@@ -1,5 +1,5 @@
-// The app's identities and devices: a page at a time, searched by the beginning of a name or a
-// token (the service folds letter case and accents), each row with its actions.
+// The app's identities and devices: a page at a time, searched by the beginning of a name, of a word
+// of it, or of a token (the service folds letter case and accents), each row with its actions.
 
 import { api, withQuery } from './api.js';
 import { $, button, cell, debounce, el, visible, when } from './format.js';

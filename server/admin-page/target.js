@@ -134,6 +134,35 @@ export function createTarget({ sendAt }) {
       render();
       $('#target').scrollIntoView({ block: 'nearest' });
     },
+    /** Takes an earlier push's target (a new draft from it); false for one that cannot be picked again. */
+    use(earlier) {
+      identities = [];
+      device = null;
+      switch (earlier.kind) {
+        case 'identity':
+        case 'identities':
+          kind.value = 'identities';
+          identities = earlier.kind === 'identity' ? [earlier.identity] : [...earlier.identities];
+          break;
+        case 'token':
+          kind.value = 'token';
+          device = { token: earlier.token, identity: null };
+          break;
+        case 'app':
+          kind.value = 'app';
+          break;
+        case 'segment':
+          kind.value = 'segment';
+          recent.checked = earlier.seenDays !== undefined;
+          if (earlier.seenDays !== undefined) days.value = String(earlier.seenDays);
+          signedIn.value = earlier.signedIn === undefined ? 'any' : earlier.signedIn ? 'yes' : 'no';
+          break;
+        default:
+          kind.value = 'identities';
+      }
+      render();
+      return kind.value !== 'identities' || identities.length > 0;
+    },
     pickDevice(picked) {
       kind.value = 'token';
       identities = [];

@@ -46,6 +46,7 @@ export const ACCESS: Readonly<Record<string, Rule>> = {
   'POST /apps/:id/audience': 'read',
   'POST /apps/:id/push': 'send',
   'GET /apps/:id/pushes': 'read',
+  'POST /apps/:id/pushes/recent-twins': 'read',
   'GET /apps/:id/pushes/:pushId': 'read',
   'POST /apps/:id/pushes/:pushId/cancel': 'send',
   'GET /apps/:id/pushes/:pushId/failures': 'read',

@@ -5,6 +5,8 @@ import { type MigrationProvider, Migrator } from 'kysely/migration';
 import type { DialectName } from './dialect';
 import { accounts } from './migrations/accounts';
 import { identityVerification } from './migrations/identityVerification';
+import { nameWords } from './migrations/nameWords';
+import { opens } from './migrations/opens';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
 import { search } from './migrations/search';
@@ -18,6 +20,8 @@ function provider(dialect: DialectName): MigrationProvider {
       '0003_search': search(dialect),
       '0004_identity_verification': identityVerification(dialect),
       '0005_accounts': accounts(dialect),
+      '0006_opens': opens(dialect),
+      '0007_name_words': nameWords(dialect),
     }),
   };
 }

@@ -40,6 +40,13 @@ export interface IdentitiesTable {
   last_reported: number;
 }
 
+/** A word of an identity's name: the folded name from that word on (registry/collation.ts, wordKeys). */
+export interface IdentityWordsTable {
+  identity_id: number;
+  app_id: number;
+  key: string;
+}
+
 /** App-load reports without a token, counted per app and day over a few rows (`shard`) to spread writes. */
 export interface TokenlessLoadsTable {
   app_id: number;
@@ -71,6 +78,8 @@ export interface PushesTable {
   sent: Generated<number>;
   failed: Generated<number>;
   removed: Generated<number>;
+  /** Devices whose user tapped the push's notification, each counted once (push_opens). */
+  opened: Generated<number>;
   /** The last device (or failure row) whose outcome is committed: a run goes on after it. */
   cursor: Generated<number>;
   created_at: number;
@@ -100,6 +109,13 @@ export interface PushFailuresTable {
   token: string;
   reason: string;
   is_final: number;
+  at: number;
+}
+
+/** A device whose user tapped a push's notification: one row per push and device. */
+export interface PushOpensTable {
+  push_id: number;
+  device_id: number;
   at: number;
 }
 
@@ -145,9 +161,11 @@ export interface Database {
   apps: AppsTable;
   devices: DevicesTable;
   identities: IdentitiesTable;
+  identity_words: IdentityWordsTable;
   tokenless_loads: TokenlessLoadsTable;
   pushes: PushesTable;
   push_failures: PushFailuresTable;
+  push_opens: PushOpensTable;
   fcm_quota: FcmQuotaTable;
   service_meta: ServiceMetaTable;
   identity_secrets: IdentitySecretsTable;

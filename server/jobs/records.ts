@@ -31,6 +31,8 @@ export interface PushView {
   sent: number;
   failed: number;
   removed: number;
+  /** Devices whose user tapped its notification, each counted once. */
+  opened: number;
   createdAt: string;
   /** The time it was scheduled for; null when it was sent at once. */
   sendAt: string | null;
@@ -60,6 +62,7 @@ export function pushView(row: PushRow): PushView {
     sent: row.sent,
     failed: row.failed,
     removed: row.removed,
+    opened: row.opened,
     createdAt: iso(row.created_at) ?? '',
     sendAt: row.send_at > row.created_at ? iso(row.send_at) : null,
     startedAt: iso(row.started_at),

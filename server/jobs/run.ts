@@ -251,7 +251,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
   const { settings } = deps;
   const result = await dispatch({
     items: items(deps, push, stop),
-    send: (token) => channel.send(token, content, tag),
+    send: (token) => channel.send(token, content, tag, pushId),
     pacer: deps.pacer,
     project,
     commit: (checkpoint) => commitCheckpoint(deps.store, owner, checkpoint, deps.now()),

@@ -28,8 +28,8 @@ export type SendResult =
 export interface PushChannel {
   /** Gets ready to send (credentials); throws DeliveryError when the app cannot be delivered to. */
   prepare(): Promise<void>;
-  /** `tag` marks every message of one push (pushTag in message.ts). */
-  send(token: string, content: PushContent, tag: string): Promise<SendResult>;
+  /** `tag` marks every message of one push (pushTag in message.ts); `pushId` is the push's own id. */
+  send(token: string, content: PushContent, tag: string, pushId: number): Promise<SendResult>;
 }
 
 /**

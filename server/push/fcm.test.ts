@@ -36,7 +36,7 @@ describe('FcmChannel against the FCM double', () => {
     const sender = channel();
     await sender.prepare();
     expect(
-      await sender.send('tok-shape', { ...content, image: 'https://demo.test/p.png' }, 'tavrelo-push-7'),
+      await sender.send('tok-shape', { ...content, image: 'https://demo.test/p.png' }, 'tavrelo-push-7', 7),
     ).toEqual({
       kind: 'sent',
     });
@@ -49,6 +49,7 @@ describe('FcmChannel against the FCM double', () => {
           redirect_to: 'https://demo.test/sale',
           image: 'https://demo.test/p.png',
           push_tag: 'tavrelo-push-7',
+          push_id: '7',
         },
         android: {
           priority: 'HIGH',
@@ -97,7 +98,9 @@ describe('FcmChannel against the FCM double', () => {
   ])('%s', async (name, answer, result) => {
     const token = `tok-${name}`;
     fcm.script(token, answer);
-    expect(await channel().send(token, content, 'tavrelo-push-1')).toEqual(expect.objectContaining(result));
+    expect(await channel().send(token, content, 'tavrelo-push-1', 1)).toEqual(
+      expect.objectContaining(result),
+    );
     expect(fcm.attempts.get(token)).toBe(1);
   });
 
@@ -106,7 +109,7 @@ describe('FcmChannel against the FCM double', () => {
     await sender.prepare();
     const grants = fcm.tokenGrants;
     fcm.script('tok-revoked', 'unauthenticated');
-    expect(await sender.send('tok-revoked', content, 'tavrelo-push-1')).toEqual({
+    expect(await sender.send('tok-revoked', content, 'tavrelo-push-1', 1)).toEqual({
       kind: 'refused',
       reason: expect.stringContaining('401'),
     });
@@ -115,7 +118,7 @@ describe('FcmChannel against the FCM double', () => {
 
   it('counts no answer as a send to try again', async () => {
     const gone = channel(undefined, { fcmBaseUrl: 'http://127.0.0.1:9' });
-    expect(await gone.send('tok-nowhere', content, 'tavrelo-push-1')).toMatchObject({
+    expect(await gone.send('tok-nowhere', content, 'tavrelo-push-1', 1)).toMatchObject({
       kind: 'retry',
       throttled: false,
     });
@@ -126,7 +129,7 @@ describe('FcmChannel against the FCM double', () => {
     await sender.prepare();
     const grants = fcm.tokenGrants;
     fcm.expireAccessTokens();
-    expect(await sender.send('tok-expired', content, 'tavrelo-push-1')).toEqual({ kind: 'sent' });
+    expect(await sender.send('tok-expired', content, 'tavrelo-push-1', 1)).toEqual({ kind: 'sent' });
     expect(fcm.tokenGrants).toBe(grants + 1);
   });
 

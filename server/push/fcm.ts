@@ -142,8 +142,8 @@ export class FcmChannel implements PushChannel {
   }
 
   /** One attempt (and one more with a fresh access token when FCM no longer takes the old one). */
-  async send(token: string, content: PushContent, tag: string): Promise<SendResult> {
-    const body = JSON.stringify(fcmMessage(token, content, tag));
+  async send(token: string, content: PushContent, tag: string, pushId: number): Promise<SendResult> {
+    const body = JSON.stringify(fcmMessage(token, content, tag, pushId));
     for (let reauthenticated = false; ; reauthenticated = true) {
       let answer;
       try {

@@ -50,7 +50,9 @@ describe("a push's size as the service, the admin page and FCM count it", () => 
     ['characters of 2, 3 and 4 bytes', { title: 'é€🎉', body: '€'.repeat(1000), redirectTo: '', image: '' }],
   ])('counts %s as the message sent, less its token', async (name, content) => {
     const token = `size-${name}`;
-    expect(await channel.send(token, content, LONGEST_TAG)).toEqual({ kind: 'sent' });
+    expect(await channel.send(token, content, LONGEST_TAG, Number.MAX_SAFE_INTEGER)).toEqual({
+      kind: 'sent',
+    });
     const sent = fcm.sent.find((m) => m.message.token === token)!.message;
     const bytes = Buffer.byteLength(JSON.stringify({ ...sent, token: undefined }), 'utf8');
     expect(payloadBytes(content)).toBe(bytes);
@@ -71,9 +73,11 @@ describe("a push's size as the service, the admin page and FCM count it", () => 
     const room = 4096 - payloadBytes(base);
     const atLimit = { ...base, body: '€'.repeat(Math.floor(room / 3)) + 'a'.repeat(room % 3) };
     expect(payloadBytes(atLimit)).toBe(4096);
-    expect(await channel.send('size-at-limit', atLimit, LONGEST_TAG)).toEqual({ kind: 'sent' });
+    expect(await channel.send('size-at-limit', atLimit, LONGEST_TAG, Number.MAX_SAFE_INTEGER)).toEqual({
+      kind: 'sent',
+    });
     const over = { ...atLimit, body: '€'.repeat(FCM_MESSAGE_MAX_BYTES / 3) };
-    expect(await channel.send('size-over', over, LONGEST_TAG)).toEqual({
+    expect(await channel.send('size-over', over, LONGEST_TAG, Number.MAX_SAFE_INTEGER)).toEqual({
       kind: 'failed',
       reason: expect.stringContaining('Android message is too big'),
     });

@@ -66,15 +66,15 @@ export function pushTag(pushId: number): string {
   return `tavrelo-push-${pushId}`;
 }
 
-/** The longest tag a push can have: its count keeps room for it (the push's id is not known yet). */
-const LONGEST_TAG = pushTag(Number.MAX_SAFE_INTEGER);
+/** The highest id a push can have: its count keeps room for it (the push's id is not known yet). */
+const LONGEST_ID = Number.MAX_SAFE_INTEGER;
 
 /**
- * The bytes of a push's message as sent (fcmMessage, with the longest tag), less the device's
+ * The bytes of a push's message as sent (fcmMessage, with the longest tag and id), less the device's
  * token, which FCM does not count. The admin page counts the same (server/admin-page/compose.js).
  */
 export function payloadBytes(content: PushContent): number {
-  const { message } = fcmMessage('', content, LONGEST_TAG);
+  const { message } = fcmMessage('', content, pushTag(LONGEST_ID), LONGEST_ID);
   return Buffer.byteLength(JSON.stringify({ ...message, token: undefined }), 'utf8');
 }
 
@@ -82,13 +82,16 @@ export interface FcmMessage {
   message: {
     token: string;
     notification: { title: string; body: string; image?: string };
-    data: { redirect_to: string; image: string; push_tag: string };
+    data: { redirect_to: string; image: string; push_tag: string; push_id: string };
     android: { priority: 'HIGH'; notification: { channel_id: string; tag: string } };
   };
 }
 
-/** The body of `messages:send` for one device; `tag` is the push's (pushTag). */
-export function fcmMessage(token: string, content: PushContent, tag: string): FcmMessage {
+/**
+ * The body of `messages:send` for one device; `tag` is the push's (pushTag). Data entry "push_id"
+ * is the push's own id, which the app reports when the notification is tapped (an open).
+ */
+export function fcmMessage(token: string, content: PushContent, tag: string, pushId: number): FcmMessage {
   return {
     message: {
       token,
@@ -97,7 +100,7 @@ export function fcmMessage(token: string, content: PushContent, tag: string): Fc
         body: content.body,
         ...(content.image !== '' ? { image: content.image } : {}),
       },
-      data: { redirect_to: content.redirectTo, image: content.image, push_tag: tag },
+      data: { redirect_to: content.redirectTo, image: content.image, push_tag: tag, push_id: String(pushId) },
       // AndroidMessagePriority, an enum in FCM v1's schema.
       android: { priority: 'HIGH', notification: { channel_id: APP_NOTIFICATION_CHANNEL, tag } },
     },

@@ -62,6 +62,32 @@ export function collationKey(identity: string): string {
   return [level(identity, false), level(identity, true), caseLevel(identity)].map(cut).join(LEVEL);
 }
 
+/** Words of a name that get a search key of their own, the first one included. */
+export const WORDS_MAX = 32;
+
+/**
+ * The search keys of an identity's words: for each word (a run of letters and digits after a
+ * space, a symbol or the start), the folded name from that word on, as part 1 of the sort key
+ * folds it. A search matches a key that begins with it, so "muller" finds "First Müller 3" by
+ * its key "muller 3", as "first mu" finds it by the first. Distinct, at most WORDS_MAX.
+ */
+export function wordKeys(identity: string): string[] {
+  const folded = Array.from(level(identity, false));
+  const keys = new Set<string>();
+  for (let i = 0; i < folded.length && keys.size < WORDS_MAX; i++) {
+    const startsWord = LETTER_OR_DIGIT.test(folded[i]!) && (i === 0 || !LETTER_OR_DIGIT.test(folded[i - 1]!));
+    if (startsWord) keys.add(folded.slice(i, i + KEY_PART_MAX).join(''));
+  }
+  return [...keys];
+}
+
+/** The rows of `identity_words` for some identities. */
+export function wordRows(identities: readonly { id: number; app_id: number; identity: string }[]) {
+  return identities.flatMap((row) =>
+    wordKeys(row.identity).map((key) => ({ identity_id: row.id, app_id: row.app_id, key })),
+  );
+}
+
 /** The keys that a search text matches, as a half-open range; null when it folds to nothing. */
 export function prefixRange(search: string): { from: string; to: string } | null {
   const folded = cut(level(search.trim(), false));

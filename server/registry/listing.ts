@@ -81,21 +81,31 @@ async function namedIdentities(
   appId: number,
   range: { from: string; to: string },
 ): Promise<number[] | null> {
-  const rows = await store.db
-    .selectFrom('identities')
-    .select('id')
-    .where('app_id', '=', appId)
-    .where('sort_key', '>=', range.from)
-    .where('sort_key', '<', range.to)
+  const rows = await wordMatches(store, appId, range)
+    .distinct()
     .limit(FEW_NAMES + 1)
     .execute();
-  return rows.length > FEW_NAMES ? null : rows.map((row) => row.id);
+  return rows.length > FEW_NAMES ? null : rows.map((row) => row.identity_id);
+}
+
+/**
+ * The identities with a word that begins with the search (identity_words, filled from
+ * registry/collation.ts's wordKeys): one range of the index (app, key); the first word's key is
+ * the whole name, so a search of a name's beginning is among them.
+ */
+function wordMatches(store: Store, appId: number, range: { from: string; to: string }) {
+  return store.db
+    .selectFrom('identity_words')
+    .select('identity_words.identity_id as identity_id')
+    .where('identity_words.app_id', '=', appId)
+    .where('identity_words.key', '>=', range.from)
+    .where('identity_words.key', '<', range.to);
 }
 
 /**
  * An app's devices, newest first; with `identity`, only that user's; with `search`, those whose
- * token begins with it in any letter case, or whose signed-in user's name does (as identities
- * are searched). The two matches are read each along its own index and merged.
+ * token begins with it in any letter case, or one of whose signed-in user's name's words does
+ * (as identities are searched). The two matches are read each along its own index and merged.
  */
 export async function devicesPage(
   store: Store,
@@ -145,14 +155,7 @@ export async function devicesPage(
       named === null && names
         ? // Many users of that name: their devices are common along the id order too.
           select()
-            .where('devices.identity_id', 'in', (eb) =>
-              eb
-                .selectFrom('identities')
-                .select('id')
-                .where('app_id', '=', appId)
-                .where('sort_key', '>=', names.from)
-                .where('sort_key', '<', names.to),
-            )
+            .where('devices.identity_id', 'in', wordMatches(store, appId, names))
             .execute()
         : named !== null && named.length > 0
           ? select(true).where('devices.identity_id', 'in', named).execute()
@@ -204,7 +207,8 @@ export interface IdentityItem {
 
 /**
  * An app's identities in the order people read names (registry/collation.ts), each with its
- * device count; with `search`, those whose name begins with it (any letter case and accents).
+ * device count; with `search`, those with a word of the name that begins with it (any letter case
+ * and accents: "muller" finds "First Müller 3").
  */
 export async function identitiesPage(
   store: Store,
@@ -217,7 +221,7 @@ export async function identitiesPage(
     .select(['id', 'identity', 'sort_key', 'last_reported'])
     .where('app_id', '=', appId);
   const range = options.search === undefined ? null : prefixRange(options.search);
-  if (range) query = query.where('sort_key', '>=', range.from).where('sort_key', '<', range.to);
+  if (range) query = query.where('id', 'in', wordMatches(store, appId, range));
   if (after !== null) {
     const [sortKey, identity] = after;
     query = query.where((eb) => eb(eb.refTuple('sort_key', 'identity'), '>', eb.tuple(sortKey, identity)));

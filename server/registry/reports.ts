@@ -5,7 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
-import { collationKey } from './collation';
+import { collationKey, wordRows } from './collation';
 import { DeviceCapReached } from './deviceCap';
 import { inTransaction } from './transactions';
 
@@ -269,6 +269,15 @@ export async function recordIdentity(
               .returning('id')
               .executeTakeFirstOrThrow()
           ).id;
+    // A new name gets its search words; a name known already has them.
+    const words = known ? [] : wordRows([{ id, app_id: appId, identity }]);
+    if (words.length > 0) {
+      await trx
+        .insertInto('identity_words')
+        .values(words)
+        .onConflict((oc) => oc.columns(['identity_id', 'key']).doNothing())
+        .execute();
+    }
     await trx
       .insertInto('devices')
       .values({ ...newDevice(appId, token, now), identity_id: id, identity_verified: identityVerified })

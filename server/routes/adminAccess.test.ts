@@ -63,7 +63,8 @@ eachDialect('the admin API access rules', (env) => {
     // Reads: what a GET shows (the accounts aside) and the audience count of a push not made.
     const isRead = (route: string) =>
       (/^(GET|HEAD) /.test(route) && !route.includes('/users')) ||
-      route === 'POST /admin/api/apps/:id/audience';
+      route === 'POST /admin/api/apps/:id/audience' ||
+      route === 'POST /admin/api/apps/:id/pushes/recent-twins';
     const answers: [string, string][] = [];
     for (const { route, method, url } of table) {
       const withBody = method === 'POST' || method === 'PUT';

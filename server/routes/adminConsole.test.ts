@@ -87,7 +87,9 @@ eachDialect('the admin API for the console', (env) => {
     expect(await search('oy')).toEqual(['Øyvind']);
     expect(await search(' åS ')).toEqual(['Åsa']);
     expect(await search('zoë &')).toEqual(['Zoë & Co']);
-    expect(await search('co')).toEqual([]);
+    // A word inside the name is found by its beginning; the inside of a word is not.
+    expect(await search('co')).toEqual(['Zoë & Co']);
+    expect(await search('oe')).toEqual([]);
     expect((await api('GET', `/apps/${app.id}/identities?after=${'x'.repeat(8)}`)).status).toBe(400);
   });
 

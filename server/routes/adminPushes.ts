@@ -19,6 +19,7 @@ import {
   pushView,
 } from '../jobs/records';
 import type { PushRunner } from '../jobs/runner';
+import { recentTwins } from '../jobs/twins';
 import { auditFields } from '../push/audit';
 import { DeliveryError } from '../push/channel';
 import type { Delivery } from '../push/delivery';
@@ -204,6 +205,30 @@ export function adminPushRoutes(admin: FastifyInstance, deps: PushDeps): void {
         sendAt: sendAt(request.body.send_at, deps.now()),
         idempotencyKey: idempotencyKey(request.headers['idempotency-key']),
       });
+    },
+  );
+
+  // The pushes of the last hour with this title and text to this target (jobs/twins.ts).
+  admin.post<{ Params: { id: number }; Body: Pick<PushBody, 'target' | 'title' | 'body'> }>(
+    '/apps/:id/pushes/recent-twins',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['target', 'title', 'body'],
+          properties: {
+            target: targetSchema,
+            title: pushBodySchema.properties.title,
+            body: pushBodySchema.properties.body,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const app = await loadApp(store, request.params.id);
+      const twins = await recentTwins(store, app.id, request.body, deps.now());
+      return { items: twins.map(pushView) };
     },
   );
 

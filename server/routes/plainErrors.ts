@@ -25,6 +25,7 @@ const NAMES: Record<string, string> = {
   after: 'The page cursor',
   id: 'The app number',
   pushId: 'The push number',
+  push: 'The push number',
 };
 
 /** What a value with a pattern must look like. */

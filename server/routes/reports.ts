@@ -1,5 +1,6 @@
 /**
- * The app's two reports: GET /api/app_load.php and GET /api/firebase_user_identity.php. The app
+ * The app's reports: GET /api/app_load.php, GET /api/firebase_user_identity.php and GET
+ * /api/notification_open.php (a tap on a push's notification). The app
  * percent-encodes every value, so the query's one decoding gives the site's own text (an identity
  * such as "Zoë & Co" arrives whole). 200 on success, 403 for an unknown key, 400 for bad input
  * (nothing stored then). An app with an identity secret takes an identity only with its signature
@@ -12,6 +13,7 @@ import type { Store } from '../db/store';
 import type { AppKeys } from '../registry/apps';
 import { type DeviceCap, DeviceCapReached } from '../registry/deviceCap';
 import { identitySecretOf, signatureMatches } from '../registry/identitySecrets';
+import { recordOpen } from '../registry/opens';
 import { recordAppLoad, recordIdentity } from '../registry/reports';
 import type { Sealer } from '../secrets/sealing';
 import { errorSchema, HttpError } from './errors';
@@ -32,6 +34,7 @@ const answers = {
   200: { type: 'object', properties: { status: { type: 'string' } }, required: ['status'] },
   400: errorSchema,
   403: errorSchema,
+  404: errorSchema,
   429: errorSchema,
   503: errorSchema,
 } as const;
@@ -51,6 +54,15 @@ interface IdentityQuery {
   identity: string;
   signature?: string;
 }
+
+interface OpenQuery {
+  key: string;
+  token: string;
+  push: string;
+}
+
+/** A push's id as the message's data carries it (data entry "push_id"): a decimal number. */
+const PUSH_ID = '^[1-9][0-9]{0,14}$';
 
 export interface ReportDeps {
   store: Store;
@@ -168,6 +180,33 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
       const full = await deps.deviceCap.full(id);
       const verified = secret !== null;
       await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full, verified));
+      return { status: 'ok' };
+    },
+  );
+
+  app.get<{ Querystring: OpenQuery }>(
+    '/api/notification_open.php',
+    {
+      onRequest,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['key', 'token', 'push'],
+          properties: {
+            key,
+            token: { ...token, minLength: 1 },
+            push: { type: 'string', maxLength: 15, pattern: PUSH_ID },
+          },
+        },
+        response: answers,
+      },
+    },
+    async (request) => {
+      const { key, token: device, push } = request.query;
+      const id = await appId(key);
+      const outcome = await recordOpen(deps.store, id, Number(push), device, deps.now());
+      if (outcome === 'unknown push') throw new HttpError(404, 'unknown push');
+      if (outcome === 'unknown device') throw new HttpError(404, 'unknown token');
       return { status: 'ok' };
     },
   );

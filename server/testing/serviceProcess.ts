@@ -19,9 +19,14 @@ export function killServices(): void {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
-export function startService(env: Record<string, string>, args: string[] = ['--port', '0']): RunningService {
+/** `entry`: the script run, server/main.ts by default (clockedServiceMain.ts: on a clock the test moves). */
+export function startService(
+  env: Record<string, string>,
+  args: string[] = ['--port', '0'],
+  entry = path.join(__dirname, '..', 'main.ts'),
+): RunningService {
   // tsx as a loader of this one process (its CLI would run the service in a child of its own).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts'), ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: path.join(__dirname, '..', '..'),
     env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

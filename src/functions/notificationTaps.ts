@@ -15,14 +15,18 @@
  * background, killed, or the notification was posted by an earlier process.
  */
 import type { Platform, Preferences, Unsubscribe } from '../platform/ports';
+import { noteNotificationOpen } from './notificationOpens';
 import { pushProcessState } from './pushState';
 
-/** The preference entry that holds the records: a JSON list of `[id, target]` pairs, oldest first. */
+/**
+ * The preference entry that holds the records: a JSON list of `[id, target, push id]`, oldest
+ * first (records written before the push id was kept are `[id, target]`).
+ */
 export const POSTED_NOTIFICATIONS_KEY = 'posted_notifications';
 /** At most this many records are kept; the oldest goes first (its notification then opens the start page). */
 export const MAX_POSTED_NOTIFICATIONS = 50;
 
-type PostedRecord = [id: string, target: string];
+type PostedRecord = [id: string, target: string, pushId?: string];
 
 /** The elements of a preference entry holding a JSON list that pass `keep`; [] when unreadable. */
 function readList<T>(text: string | null, keep: (element: unknown) => element is T): T[] {
@@ -37,7 +41,10 @@ function readList<T>(text: string | null, keep: (element: unknown) => element is
 }
 
 const isPostedRecord = (r: unknown): r is PostedRecord =>
-  Array.isArray(r) && r.length === 2 && typeof r[0] === 'string' && typeof r[1] === 'string';
+  Array.isArray(r) &&
+  (r.length === 2 || (r.length === 3 && typeof r[2] === 'string')) &&
+  typeof r[0] === 'string' &&
+  typeof r[1] === 'string';
 
 /**
  * Runs one change of the JSON list in preference entry `key` after the previous change of any of
@@ -65,28 +72,47 @@ function changeRecords<T>(
   return changeNotificationList(preferences, POSTED_NOTIFICATIONS_KEY, isPostedRecord, change);
 }
 
-/** Keeps the record of a notification about to be posted. */
+/** Keeps the record of a notification about to be posted; `pushId` is the push it shows ("" for none). */
 export function rememberPostedNotification(
   preferences: Preferences,
   id: string,
   target: string,
+  pushId = '',
 ): Promise<void> {
   return changeRecords(preferences, (records) => ({
-    list: [...records.filter(([other]) => other !== id), [id, target] as PostedRecord].slice(
+    list: [...records.filter(([other]) => other !== id), [id, target, pushId] as PostedRecord].slice(
       -MAX_POSTED_NOTIFICATIONS,
     ),
     result: undefined,
   }));
 }
 
-/** Removes the record of notification `id` and answers its target; null when there was none. */
-export function takePostedNotification(preferences: Preferences, id: string): Promise<string | null> {
+/** Removes the record of notification `id` and answers its target and push; null when there was none. */
+function takePostedRecord(
+  preferences: Preferences,
+  id: string,
+): Promise<{ target: string; pushId: string } | null> {
   return changeRecords(preferences, (records) => {
     const found = records.find(([other]) => other === id);
     return found
-      ? { list: records.filter((record) => record !== found), result: found[1] }
+      ? {
+          list: records.filter((record) => record !== found),
+          result: { target: found[1], pushId: found[2] ?? '' },
+        }
       : { list: null, result: null };
   });
+}
+
+/** Removes the record of notification `id` and answers its target; null when there was none. */
+export async function takePostedNotification(preferences: Preferences, id: string): Promise<string | null> {
+  return (await takePostedRecord(preferences, id))?.target ?? null;
+}
+
+/** The tap on notification `id`: its record taken, its open noted, its target answered ("" for none). */
+async function takeTappedTarget(preferences: Preferences, id: string): Promise<string> {
+  const record = await takePostedRecord(preferences, id);
+  noteNotificationOpen(record?.pushId ?? '');
+  return record?.target ?? '';
 }
 
 /** True the first time this process sees a tap on notification `id`. */
@@ -109,7 +135,7 @@ function claimNotificationTap(id: string): boolean {
  */
 export async function onNotificationTap(platform: Platform, id: string): Promise<void> {
   if (!claimNotificationTap(id)) return;
-  const target = (await takePostedNotification(platform.preferences, id)) ?? '';
+  const target = await takeTappedTarget(platform.preferences, id);
   const screen = pushProcessState.notificationScreenContext;
   if (target !== '') await platform.preferences.setString('redirectTo', target);
   screen?.replaceWithHome();
@@ -123,7 +149,7 @@ export async function onNotificationTap(platform: Platform, id: string): Promise
 export async function takeInitialNotificationTarget(platform: Platform): Promise<string> {
   const id = await platform.notifications.getInitialTap();
   if (id === null || !claimNotificationTap(id)) return '';
-  return (await takePostedNotification(platform.preferences, id)) ?? '';
+  return takeTappedTarget(platform.preferences, id);
 }
 
 /**

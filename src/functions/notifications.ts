@@ -1,6 +1,7 @@
 /** Push messages shown as local notifications. What a tap on one does: notificationTaps.ts. */
 import type { NotificationChannel, Platform, PushMessage } from '../platform/ports';
 import { readWebAddress } from './address';
+import { pushIdOf } from './notificationOpens';
 import {
   changeNotificationList,
   rememberPostedNotification,
@@ -89,7 +90,7 @@ export async function showNotification(platform: Platform, message: PushMessage)
     async () => {
       await platform.clock.delay(0);
       const id = nextNotificationId(platform);
-      await rememberPostedNotification(platform.preferences, String(id), target);
+      await rememberPostedNotification(platform.preferences, String(id), target, pushIdOf(message.data));
       try {
         await platform.notifications.show({
           id,

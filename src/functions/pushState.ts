@@ -1,4 +1,5 @@
 /** Process-wide state of push messaging: one instance per app process, shared by every home screen. */
+import type { Platform } from '../platform/ports';
 import type { ScreenHandle } from './screenHandle';
 
 export interface PushProcessState {
@@ -15,6 +16,10 @@ export interface PushProcessState {
   readonly tapsHandled: Set<string>;
   /** The last change of the notification entries in the preferences: changes run one after another. */
   postedRecords: Promise<unknown>;
+  /** Where notification opens are reported (notificationOpens.ts); null until a home screen names it. */
+  openReporter: { platform: Platform; target: { base: string; key: string } } | null;
+  /** Push ids of opens noted before there was anywhere to report them. */
+  readonly opensWaiting: string[];
 }
 
 export const pushProcessState: PushProcessState = {
@@ -23,6 +28,8 @@ export const pushProcessState: PushProcessState = {
   nextNotificationId: null,
   tapsHandled: new Set(),
   postedRecords: Promise.resolve(),
+  openReporter: null,
+  opensWaiting: [],
 };
 
 /** Back to the state of a fresh process (tests only: a real process never resets it). */
@@ -32,4 +39,6 @@ export function resetPushProcessState(): void {
   pushProcessState.nextNotificationId = null;
   pushProcessState.tapsHandled.clear();
   pushProcessState.postedRecords = Promise.resolve();
+  pushProcessState.openReporter = null;
+  pushProcessState.opensWaiting.length = 0;
 }

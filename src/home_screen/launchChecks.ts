@@ -1,6 +1,7 @@
 /** Pages asked for from outside: a tapped notification, a push that opened the app, deep links. */
 import { readWebAddress } from '../functions/address';
 import { deeplinkToUrl, siteAddress } from '../functions/deeplinks';
+import { noteNotificationOpen, pushIdOf, reportNotificationOpensTo } from '../functions/notificationOpens';
 import { takeInitialNotificationTarget } from '../functions/notificationTaps';
 import { pushProcessState } from '../functions/pushState';
 import { PlatformError, type PushMessage } from '../platform/ports';
@@ -10,7 +11,7 @@ import { isSignInReturn } from './signIn';
 
 /** What opening a notification's page reads; the screen's handle becomes the one taps replace. */
 export type NotificationLaunchScope = Slice<
-  'settings' | 'platform' | 'handle' | 'start' | 'onDispose' | 'webViewController'
+  'settings' | 'platform' | 'builderBaseUrl' | 'handle' | 'start' | 'onDispose' | 'webViewController'
 >;
 /** What the deep-link check reads; a link's load renders again. */
 export type DeepLinkScope = Slice<
@@ -36,6 +37,7 @@ export async function checkOpenedFromNotification(ctx: NotificationLaunchScope):
   ctx.start(async () => openNotificationTarget(ctx, await takeInitialNotificationTarget(ctx.platform)));
   // The push client exists only when push messaging is configured.
   if (!isPushConfigured(ctx.settings)) return;
+  reportNotificationOpensTo(ctx.platform, ctx.builderBaseUrl, ctx.settings.get('app_key') ?? '');
   ctx.start(async () => openFromMessage(ctx, await push.getInitialMessage()));
   ctx.onDispose(push.onNotificationOpenedApp((message) => ctx.start(() => openFromMessage(ctx, message))));
 }
@@ -58,6 +60,7 @@ function openFromMessage(
   ctx: Slice<'start' | 'webViewController'>,
   message: PushMessage | null,
 ): Promise<void> {
+  noteNotificationOpen(pushIdOf(message?.data));
   return openNotificationTarget(ctx, message?.data['redirect_to'] ?? '');
 }
 

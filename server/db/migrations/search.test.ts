@@ -5,6 +5,7 @@ import { foldedToken, identitiesPage } from '../../registry/listing';
 import { eachDialect } from '../../testing/dialects';
 import { openStore } from '../database';
 import type { Store } from '../store';
+import { nameWords } from './nameWords';
 import { search } from './search';
 
 eachDialect('the search migration', (env) => {
@@ -81,6 +82,10 @@ eachDialect('the search migration', (env) => {
       );
     }
     await migration.up(store.db);
+    // The name words of the rows stored before, as migration 0007 writes them after this one.
+    const words = nameWords(store.dialect);
+    await words.down?.(store.db);
+    await words.up(store.db);
     const rows = await store.db.selectFrom('identities').select(['identity', 'sort_key']).execute();
     expect(rows.filter((row) => row.sort_key !== collationKey(row.identity))).toEqual([]);
     const first = await identitiesPage(store, app.id, { limit: 2, search: 'EMILE 1' });
