@@ -7,6 +7,7 @@ import { accounts } from './migrations/accounts';
 import { identityVerification } from './migrations/identityVerification';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
+import { reportFunctions } from './migrations/reportFunctions';
 import { search } from './migrations/search';
 import type { Database } from './schema';
 
@@ -18,6 +19,7 @@ function provider(dialect: DialectName): MigrationProvider {
       '0003_search': search(dialect),
       '0004_identity_verification': identityVerification(dialect),
       '0005_accounts': accounts(dialect),
+      '0008_report_functions': reportFunctions(dialect),
     }),
   };
 }
