@@ -121,7 +121,7 @@ export function postgresReports(options: PostgresReportOptions): ReportWriter {
   const take = (): Pending[] => {
     const batch: Pending[] = [];
     const blocked = new Set<string>();
-    for (let i = 0; i < queue.length && batch.length < BATCH; ) {
+    for (let i = 0; i < queue.length && batch.length < BATCH;) {
       const item = queue[i] as Pending;
       if (item.keys.some((key) => busy.has(key) || blocked.has(key))) {
         for (const key of item.keys) blocked.add(key);
