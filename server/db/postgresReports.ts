@@ -1,7 +1,7 @@
 /**
  * The report writes on PostgreSQL, in shared commits: the reports that arrive while the
  * connections are busy go together as one call of the report function (migrations/reportFunctions.ts):
- * one prepared statement, one round trip and one commit for the lot, each report answered once
+ * one statement, one round trip and one commit for the lot, each report answered once
  * that commit is durable. Batches in flight at once never share a token or an identity (a report
  * that would waits for the next batch, behind the ones before it), so they seldom wait on each
  * other's row locks. A batch that fails runs again a report at a time, so only the failing one
@@ -16,8 +16,11 @@ import type { ReportOutcome, ReportWrite, ReportWriter } from './store';
 const BATCH = 256;
 const ATTEMPTS = 12;
 
+/**
+ * Unnamed (no prepared statement kept in the session, so PgBouncer in transaction mode still
+ * serves): the statements inside the functions are what PL/pgSQL plans once per connection.
+ */
 const CALL = {
-  name: 'tavrelo_reports',
   text: `select tavrelo_reports($1::text[], $2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[],
     $7::integer[], $8::text[], $9::bigint[], $10::integer[], $11::bigint) as outcomes`,
 };
@@ -162,7 +165,6 @@ export function postgresReports(options: PostgresReportOptions): ReportWriter {
     async sealedSecret(appId, fresh) {
       if (!fresh && secrets.has(appId)) return secrets.get(appId) ?? null;
       const { rows } = await pool.query<{ secret: string }>({
-        name: 'tavrelo_identity_secret',
         text: 'select secret from identity_secrets where app_id = $1',
         values: [appId],
       });
