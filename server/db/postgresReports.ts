@@ -116,6 +116,8 @@ export function postgresReports(options: PostgresReportOptions): ReportWriter {
         for (const item of batch) item.reject(error);
         return;
       }
+      // A lost race (a deadlock with another batch) runs the batch's reports again.
+      if (isRetryableConflict(error)) options.onRetry();
       for (const item of batch) await alone(item);
     }
   };
