@@ -251,6 +251,8 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
   const content = contentOf(push);
   // The run's turn ends when another project's push has been waiting for a worker (fairness.ts).
   const turn = new AbortController();
+  const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS), turn.signal]);
+  const tag = (await tagOf(deps, push, stop)) ?? pushTag(pushId);
   const started = deps.now();
   const turns = setInterval(() => {
     if (deps.now() - started < TURN_MS || turn.signal.aborted) return;
@@ -259,8 +261,6 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
       () => {},
     );
   }, TURN_CHECK_MS);
-  const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS), turn.signal]);
-  const tag = (await tagOf(deps, push, stop)) ?? pushTag(pushId);
   const { settings } = deps;
   const result = await dispatch({
     items: items(deps, push, stop),
