@@ -5,15 +5,20 @@
  * - `server-push-100k`: one push to 100,000 devices at FCM's default quota (600,000 messages a
  *   minute, so 10 s at the least), from the request to the push done;
  * - `server-push-resume`: a push killed halfway (SIGKILL) and one stopped halfway (SIGTERM), the
- *   service started again: devices FCM got twice, and devices it never got.
+ *   service started again: devices FCM got twice, and devices it never got;
+ * - `server-push-two-apps`: two apps of 100,000 devices each (two Firebase projects) pushed at
+ *   once: how long each takes against its own quota's floor;
+ * - `server-push-small-during-large`: a push to 10 devices of one app made while another app's
+ *   push to 500,000 devices is being sent, from the request to the small push done.
  *
- * `--quick`: 5,000 devices and a small resume, a few seconds in all.
+ * `--quick`: 5,000 devices (20,000 for the large push) and a small resume, a few seconds in all.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openStore } from '../server/db/database';
+import type { Store } from '../server/db/store';
 import { createApp } from '../server/registry/apps';
 import { createSealer } from '../server/secrets/sealing';
 import { parseServiceAccount } from '../server/secrets/serviceAccount';
@@ -23,6 +28,10 @@ import { serveService, type ServingProcess } from '../server/testing/serviceProc
 const QUICK = process.argv.includes('--quick');
 const DEVICES = QUICK ? 5_000 : 100_000;
 const RESUME_DEVICES = QUICK ? 2_000 : 20_000;
+const LARGE_DEVICES = QUICK ? 20_000 : 500_000;
+const SMALL_DEVICES = 10;
+/** FCM's default quota, a minute per project. */
+const QUOTA = 600_000;
 const LATENCY_MS = 50;
 const SECRETS_KEY = 'cd'.repeat(32);
 const ADMIN_TOKEN = 'bench-admin-token-0123456789';
@@ -38,32 +47,48 @@ interface Push {
 
 /** An app with `count` devices `${prefix}N`, written before the service starts (it holds the folder). */
 async function seed(dataDir: string, fcm: FcmProcess, prefix: string, count: number): Promise<number> {
+  const [appId] = await seedApps(dataDir, fcm, [{ prefix, count }]);
+  return appId!;
+}
+
+/** Apps of their own Firebase projects, each with its devices. */
+async function seedApps(
+  dataDir: string,
+  fcm: FcmProcess,
+  apps: { prefix: string; count: number }[],
+): Promise<number[]> {
   const store = await openStore({ databaseUrl: null, dataDir });
   try {
-    const account = parseServiceAccount(
-      await fcm.serviceAccount(`bench-${prefix.replace(/[^a-z]/gi, '').toLowerCase()}`.slice(0, 30)),
-    );
-    const app = await createApp(
-      store,
-      { name: prefix, firebase: { project: null, serviceAccount: account } },
-      createSealer(Buffer.from(SECRETS_KEY, 'hex')),
-      Date.now(),
-    );
-    for (let start = 0; start < count; start += 1000) {
-      const rows = Array.from({ length: Math.min(1000, count - start) }, (_, i) => ({
-        app_id: app.id,
-        token: `${prefix}${start + i}`,
-        identity_id: null,
-        created_at: 0,
-        last_seen: Date.now(),
-        previous_token: null,
-      }));
-      await store.db.insertInto('devices').values(rows).execute();
-    }
-    return app.id;
+    const ids: number[] = [];
+    for (const { prefix, count } of apps) ids.push(await seedApp(store, fcm, prefix, count));
+    return ids;
   } finally {
     await store.close();
   }
+}
+
+async function seedApp(store: Store, fcm: FcmProcess, prefix: string, count: number): Promise<number> {
+  const account = parseServiceAccount(
+    await fcm.serviceAccount(`bench-${prefix.replace(/[^a-z]/gi, '').toLowerCase()}`.slice(0, 30)),
+  );
+  const app = await createApp(
+    store,
+    { name: prefix, firebase: { project: null, serviceAccount: account } },
+    createSealer(Buffer.from(SECRETS_KEY, 'hex')),
+    Date.now(),
+  );
+  for (let start = 0; start < count; start += 1000) {
+    const rows = Array.from({ length: Math.min(1000, count - start) }, (_, i) => ({
+      app_id: app.id,
+      token: `${prefix}${start + i}`,
+      identity_id: null,
+      created_at: 0,
+      last_seen: Date.now(),
+      previous_token: null,
+    }));
+    await store.db.insertInto('devices').values(rows).execute();
+  }
+  return app.id;
 }
 
 function startService(
@@ -106,6 +131,61 @@ async function until(
   }
 }
 
+const floorOf = (devices: number) => devices / (QUOTA / 60);
+
+/** Two apps of their own projects pushed at once: each against its own quota's floor. */
+async function twoApps(dir: string, fcm: FcmProcess): Promise<void> {
+  const dataDir = path.join(dir, 'two-apps');
+  const ids = await seedApps(dataDir, fcm, [
+    { prefix: 'one-', count: DEVICES },
+    { prefix: 'two-', count: DEVICES },
+  ]);
+  const service = await startService(dataDir, fcm);
+  try {
+    const started = performance.now();
+    const pushes = await Promise.all(ids.map((appId) => push(service, appId)));
+    const seconds = await Promise.all(
+      pushes.map(async ({ id }, i) => {
+        const done = await until(service, ids[i]!, id, (p) => p.state === 'done' || p.state === 'failed');
+        if (done.sent !== DEVICES) throw new Error(`a push ended ${done.state} with ${done.sent} sent`);
+        return (performance.now() - started) / 1000;
+      }),
+    );
+    const floor = floorOf(DEVICES);
+    console.log(
+      `server-push-two-apps: ${seconds.map((s) => `${s.toFixed(1)} s (${(s / floor).toFixed(2)} of the floor)`).join(' and ')} (two apps of ${DEVICES.toLocaleString('en')} devices in projects of their own, pushed at once; each project's floor is ${floor.toFixed(1)} s)`,
+    );
+  } finally {
+    service.child.kill('SIGKILL');
+  }
+}
+
+/** A push to a few devices made while another app's large push is being sent. */
+async function smallDuringLarge(dir: string, fcm: FcmProcess): Promise<void> {
+  const dataDir = path.join(dir, 'small-large');
+  const [large, small] = await seedApps(dataDir, fcm, [
+    { prefix: 'large-', count: LARGE_DEVICES },
+    { prefix: 'small-', count: SMALL_DEVICES },
+  ]);
+  const service = await startService(dataDir, fcm);
+  try {
+    const big = await push(service, large!);
+    await until(service, large!, big.id, (p) => p.sent >= LARGE_DEVICES / 10 || p.state === 'done');
+    const started = performance.now();
+    const { id } = await push(service, small!);
+    const done = await until(service, small!, id, (p) => p.state === 'done' || p.state === 'failed');
+    const seconds = (performance.now() - started) / 1000;
+    const bigNow = await until(service, large!, big.id, () => true);
+    if (done.sent !== SMALL_DEVICES)
+      throw new Error(`the small push ended ${done.state} with ${done.sent} sent`);
+    console.log(
+      `server-push-small-during-large: ${seconds.toFixed(2)} s (a push to ${SMALL_DEVICES} devices, made while another app's push to ${LARGE_DEVICES.toLocaleString('en')} devices was at ${bigNow.sent.toLocaleString('en')})`,
+    );
+  } finally {
+    service.child.kill('SIGKILL');
+  }
+}
+
 async function fanOut(dir: string, fcm: FcmProcess): Promise<void> {
   const dataDir = path.join(dir, 'fan-out');
   const appId = await seed(dataDir, fcm, 'fan-', DEVICES);
@@ -116,7 +196,7 @@ async function fanOut(dir: string, fcm: FcmProcess): Promise<void> {
     const done = await until(service, appId, id, (p) => p.state === 'done' || p.state === 'failed');
     const seconds = (performance.now() - started) / 1000;
     if (done.sent !== DEVICES) throw new Error(`the push ended ${done.state} with ${done.sent} sent`);
-    const floor = DEVICES / (600_000 / 60);
+    const floor = floorOf(DEVICES);
     console.log(
       `server-push-100k: ${seconds.toFixed(1)} s (${DEVICES.toLocaleString('en')} devices, ${Math.round(DEVICES / seconds)} messages/s; the quota's floor is ${floor.toFixed(1)} s, FCM latency ${LATENCY_MS} ms)`,
     );
@@ -152,6 +232,8 @@ async function main(): Promise<void> {
   const fcm = await startFcmProcess({ latencyMs: LATENCY_MS });
   try {
     await fanOut(dir, fcm);
+    await twoApps(dir, fcm);
+    await smallDuringLarge(dir, fcm);
     const killed = await resume(dir, fcm, 'SIGKILL');
     const stopped = await resume(dir, fcm, 'SIGTERM');
     console.log(

@@ -153,6 +153,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           run,
           workers: config.push.workers,
           ...(options.pushPollMs !== undefined ? { pollMs: options.pushPollMs } : {}),
+          now,
           onError: onRunnerError,
         });
 

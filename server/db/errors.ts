@@ -46,8 +46,10 @@ const UNAVAILABLE_MESSAGES = [
 export function isUnavailable(error: unknown): boolean {
   const code = codeOf(error);
   if (NETWORK_CODES.has(code)) return true;
-  // PostgreSQL: connection exceptions, insufficient resources, operator intervention.
-  if (/^(08|53|57P)/.test(code)) return true;
+  // PostgreSQL: connection exceptions, insufficient resources, operator intervention, and a
+  // server that takes no writes (25006: default_transaction_read_only, or a hot standby that a
+  // failover left the connections on).
+  if (/^(08|53|57P)/.test(code) || code === '25006') return true;
   if (/^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|READONLY|PROTOCOL|NOMEM)/.test(code)) return true;
   return UNAVAILABLE_MESSAGES.some((pattern) => pattern.test(messageOf(error)));
 }

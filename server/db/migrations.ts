@@ -9,6 +9,7 @@ import { nameWords } from './migrations/nameWords';
 import { opens } from './migrations/opens';
 import { pushes } from './migrations/pushes';
 import { registry } from './migrations/registry';
+import { reportFunctions } from './migrations/reportFunctions';
 import { search } from './migrations/search';
 import type { Database } from './schema';
 
@@ -22,6 +23,7 @@ function provider(dialect: DialectName): MigrationProvider {
       '0005_accounts': accounts(dialect),
       '0006_opens': opens(dialect),
       '0007_name_words': nameWords(dialect),
+      '0008_report_functions': reportFunctions(dialect),
     }),
   };
 }

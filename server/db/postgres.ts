@@ -2,6 +2,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { transactionRetries } from '../registry/transactions';
+import { postgresReports } from './postgresReports';
 import type { Database } from './schema';
 import type { Store } from './store';
 
@@ -63,6 +65,11 @@ export function openPostgres(options: PostgresOptions): Store {
     dialect: 'postgres',
     location: describeDatabaseUrl(options.databaseUrl),
     groupCommit: null,
+    reports: postgresReports({
+      pool,
+      lanes: options.poolSize,
+      onRetry: () => transactionRetries.count++,
+    }),
     ping: async () => {
       await db.selectFrom('service_meta').select('name').limit(1).execute();
     },

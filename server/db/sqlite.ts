@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { lockDataDir } from './dataDirLock';
 import type { Database } from './schema';
+import { sqliteReports } from './sqliteReports';
 import { GroupCommit, reusingStatements } from './sqliteSpeed';
 import type { Store } from './store';
 
@@ -42,11 +43,13 @@ export function openSqlite(options: SqliteOptions): Store {
     throw error;
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) });
+  const groupCommit = new GroupCommit(db);
   return {
     db,
     dialect: 'sqlite',
     location: file,
-    groupCommit: new GroupCommit(db),
+    groupCommit,
+    reports: sqliteReports(database, groupCommit),
     ping: async () => {
       await db.selectFrom('service_meta').select('name').limit(1).execute();
     },

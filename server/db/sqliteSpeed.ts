@@ -33,9 +33,14 @@ export function reusingStatements(database: BetterSqlite3.Database, limit = 500)
 
 type Work = (trx: Transaction<Database>) => Promise<void>;
 
+/**
+ * A write: Kysely statements in the shared transaction, or (`sync`) statements run straight on
+ * the connection, which the shared transaction holds meanwhile.
+ */
 interface Pending {
-  work: Work;
-  resolve: () => void;
+  work: Work | null;
+  sync: (() => unknown) | null;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
@@ -65,10 +70,19 @@ export class GroupCommit {
   ) {}
 
   run(work: Work): Promise<void> {
+    return this.enqueue(work, null) as Promise<void>;
+  }
+
+  /** `write` runs synchronously on the connection, inside the shared transaction; answers its result once committed. */
+  runSync<T>(write: () => T): Promise<T> {
+    return this.enqueue(null, write) as Promise<T>;
+  }
+
+  private enqueue(work: Work | null, sync: (() => unknown) | null): Promise<unknown> {
     const unavailable = this.unavailable;
     if (unavailable && this.now() < unavailable.until) return Promise.reject(unavailable.error);
     return new Promise((resolve, reject) => {
-      this.queue.push({ work, resolve, reject });
+      this.queue.push({ work, sync, resolve, reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => void this.flush());
@@ -76,14 +90,19 @@ export class GroupCommit {
     });
   }
 
+  private static async apply(item: Pending, trx: Transaction<Database>): Promise<unknown> {
+    return item.sync ? item.sync() : item.work?.(trx);
+  }
+
   private async flush(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, BATCH);
       try {
+        const results: unknown[] = [];
         await this.db.transaction().execute(async (trx) => {
-          for (const item of batch) await item.work(trx);
+          for (const item of batch) results.push(item.sync ? item.sync() : await item.work?.(trx));
         });
-        for (const item of batch) item.resolve();
+        batch.forEach((item, i) => item.resolve(results[i]));
       } catch (error) {
         if (isUnavailable(error)) {
           this.unavailable = { until: this.now() + UNAVAILABLE_FOR_MS, error };
@@ -91,7 +110,10 @@ export class GroupCommit {
         } else if (batch.length === 1) batch[0]?.reject(error);
         else {
           for (const item of batch) {
-            await this.db.transaction().execute(item.work).then(item.resolve, item.reject);
+            await this.db
+              .transaction()
+              .execute((trx) => GroupCommit.apply(item, trx))
+              .then(item.resolve, item.reject);
           }
         }
       }

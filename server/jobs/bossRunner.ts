@@ -1,13 +1,15 @@
 /**
  * Runs the stored pushes as pg-boss jobs on PostgreSQL, so every instance takes its share: one
- * job per push at a time (the `singleton` policy, keyed by the push), fetched with SKIP LOCKED,
- * kept alive by a heartbeat. An instance killed mid-push stops beating; pg-boss's monitor fails
+ * job per Firebase project at a time over every instance (the `singleton` policy, keyed by the
+ * project: a second push of a project would only split its quota, see fairness.ts), fetched with
+ * SKIP LOCKED, kept alive by a heartbeat. An instance killed mid-push stops beating; pg-boss's monitor fails
  * the job after `heartbeatSeconds` and it runs again (from the push's committed cursor) on
  * whichever instance fetches it. A run that stops early (SIGTERM, its time slice, a pause) queues
  * the push's next job itself.
  */
 import { fromKysely, PgBoss } from 'pg-boss';
 
+import { quotaProject } from './fairness';
 import type { RunOutcome } from './run';
 import type { PushRunner, RunPush } from './runner';
 
@@ -28,7 +30,11 @@ export interface BossRunnerOptions {
 
 interface PushJob {
   pushId: number;
+  /** The push's quota project (jobs queued before there was one carry none). */
+  project?: string;
 }
+
+const singletonOf = (job: PushJob) => job.project ?? `push-${job.pushId}`;
 
 export function bossRunner(options: BossRunnerOptions): PushRunner {
   const monitor = options.monitorSeconds ?? 5;
@@ -43,19 +49,25 @@ export function bossRunner(options: BossRunnerOptions): PushRunner {
   const active = new Map<number, AbortController>();
   let workerId: string | null = null;
 
-  const send = (pushId: number, startAfter: Date) =>
-    boss.send(PUSH_QUEUE, { pushId } satisfies PushJob, { singletonKey: String(pushId), startAfter });
+  const send = (job: PushJob, startAfter: Date) =>
+    boss.send(PUSH_QUEUE, job, { singletonKey: singletonOf(job), startAfter });
 
-  async function next(pushId: number, outcome: RunOutcome): Promise<void> {
-    if (outcome.kind === 'continue') await send(pushId, new Date());
-    else if (outcome.kind === 'paused') await send(pushId, new Date(outcome.resumeAt));
-    else if (outcome.kind === 'later') await send(pushId, new Date(outcome.runAt));
+  async function next(job: PushJob, outcome: RunOutcome): Promise<void> {
+    if (outcome.kind === 'continue') await send(job, new Date());
+    else if (outcome.kind === 'paused') await send(job, new Date(outcome.resumeAt));
+    else if (outcome.kind === 'later') await send(job, new Date(outcome.runAt));
   }
 
   return {
     async enqueue(trx, push) {
-      await boss.send(PUSH_QUEUE, { pushId: push.id } satisfies PushJob, {
-        singletonKey: String(push.id),
+      const app = await trx
+        .selectFrom('apps')
+        .select(['id', 'firebase_project'])
+        .where('id', '=', push.app_id)
+        .executeTakeFirstOrThrow();
+      const job: PushJob = { pushId: push.id, project: quotaProject(app) };
+      await boss.send(PUSH_QUEUE, job, {
+        singletonKey: singletonOf(job),
         startAfter: new Date(push.run_at),
         db: fromKysely(trx),
       });
@@ -88,7 +100,7 @@ export function bossRunner(options: BossRunnerOptions): PushRunner {
           const controller = new AbortController();
           active.set(pushId, controller);
           try {
-            await next(pushId, await options.run(pushId, controller.signal));
+            await next(job.data, await options.run(pushId, controller.signal));
           } finally {
             active.delete(pushId);
           }

@@ -1,11 +1,15 @@
 /**
  * Runs the stored pushes in this process, the `pushes` table being the queue: the one service on
  * a SQLite folder (others are refused at start) takes the due pushes in order of their time,
- * a few at once. A push left `running` by a process that died is due again.
+ * a few at once, one per Firebase project (fairness.ts). A push left `running` by a process that
+ * died is due again.
  */
 import type { Store } from '../db/store';
-import { ACTIVE_STATES } from './records';
+import { duePushes, pickFair } from './fairness';
 import type { PushRunner, RunPush } from './runner';
+
+/** Due pushes read at a look: enough to find the first of each project among those that wait. */
+const DUE_READ = 500;
 
 export interface EmbeddedRunnerOptions {
   store: Store;
@@ -19,7 +23,7 @@ export interface EmbeddedRunnerOptions {
 
 export function embeddedRunner(options: EmbeddedRunnerOptions): PushRunner {
   const now = options.now ?? Date.now;
-  const active = new Map<number, { controller: AbortController; done: Promise<void> }>();
+  const active = new Map<number, { controller: AbortController; done: Promise<void>; project: string }>();
   let timer: NodeJS.Timeout | null = null;
   let stopping = false;
   let looking: Promise<void> | null = null;
@@ -27,15 +31,9 @@ export function embeddedRunner(options: EmbeddedRunnerOptions): PushRunner {
   async function look(): Promise<void> {
     const free = options.workers - active.size;
     if (stopping || free <= 0) return;
-    const running = [...active.keys()];
-    let query = options.store.db
-      .selectFrom('pushes')
-      .select('id')
-      .where('state', 'in', ACTIVE_STATES)
-      .where('run_at', '<=', now());
-    if (running.length > 0) query = query.where('id', 'not in', running);
-    const due = await query.orderBy('run_at').orderBy('id').limit(free).execute();
-    for (const { id } of due) {
+    const due = await duePushes(options.store, now(), [...active.keys()], DUE_READ);
+    const sending = new Set([...active.values()].map((run) => run.project));
+    for (const { id, project } of pickFair(due, sending, free)) {
       const controller = new AbortController();
       const done = options
         .run(id, controller.signal)
@@ -47,7 +45,7 @@ export function embeddedRunner(options: EmbeddedRunnerOptions): PushRunner {
           active.delete(id);
           wake();
         });
-      active.set(id, { controller, done });
+      active.set(id, { controller, done, project });
     }
   }
 

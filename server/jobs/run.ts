@@ -19,6 +19,7 @@ import { abortableSleep, Aborted, type Pacer } from '../push/pacer';
 import { parseTarget, targetPages } from '../push/target';
 import { findApp } from '../registry/apps';
 import { commitCheckpoint, type RunOwner } from './checkpoint';
+import { otherProjectWaiting, quotaProject, TURN_MS } from './fairness';
 import { ACTIVE_STATES, contentOf } from './records';
 
 export interface RunDeps {
@@ -46,6 +47,8 @@ const MAX_PAUSE_MS = 15 * 60_000;
 /** A run gives the push back after this long, so a long push moves between instances and its job never expires. */
 const SLICE_MS = 10 * 60_000;
 const PAGE_READ = 1_000;
+/** How often a run looks whether its turn has ended. */
+const TURN_CHECK_MS = 250;
 
 async function claim(deps: RunDeps, pushId: number, lease: string): Promise<PushRow | RunOutcome> {
   const now = deps.now();
@@ -223,7 +226,7 @@ async function channelOf(
     const channel = deps.delivery.channelFor(app);
     await channel.prepare();
     // The quota is the Firebase project's, whichever app (or instance) sends.
-    return { channel, project: app.firebase_project ?? `app-${app.id}` };
+    return { channel, project: quotaProject(app) };
   } catch (error) {
     if (error instanceof DeliveryError) return error;
     throw error;
@@ -246,8 +249,18 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
   }
   const { channel, project } = delivery;
   const content = contentOf(push);
-  const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS)]);
+  // The run's turn ends when another project's push has been waiting for a worker (fairness.ts).
+  const turn = new AbortController();
+  const stop = AbortSignal.any([signal, AbortSignal.timeout(SLICE_MS), turn.signal]);
   const tag = (await tagOf(deps, push, stop)) ?? pushTag(pushId);
+  const started = deps.now();
+  const turns = setInterval(() => {
+    if (deps.now() - started < TURN_MS || turn.signal.aborted) return;
+    otherProjectWaiting(deps.store, project, deps.now()).then(
+      (waiting) => waiting && turn.abort(),
+      () => {},
+    );
+  }, TURN_CHECK_MS);
   const { settings } = deps;
   const result = await dispatch({
     items: items(deps, push, stop),
@@ -267,7 +280,7 @@ export async function runPush(deps: RunDeps, pushId: number, signal: AbortSignal
     onCommitError: (error) =>
       deps.log('warn', { push: pushId, err: String(error) }, 'push progress not committed yet'),
     now: deps.now,
-  });
+  }).finally(() => clearInterval(turns));
   if (result.kind !== 'lost') await endCancelled(deps, pushId, lease);
   switch (result.kind) {
     case 'finished': {

@@ -16,8 +16,11 @@ export interface Delivery {
 /** FCM HTTP v1 with each app's own service account; one channel (and token cache) per app and account. */
 export function fcmDelivery(settings: PushSettings, sealer: Sealer): Delivery {
   // About a hundred streams on each HTTP/2 connection: the SETTINGS_MAX_CONCURRENT_STREAMS that
-  // servers commonly announce, above which requests would wait for a free stream.
-  const poster = createPoster({ connections: Math.max(1, Math.ceil(settings.concurrency / 100)) });
+  // servers commonly announce, above which requests would wait for a free stream. Enough of them
+  // for every push this instance sends at once (each up to `concurrency` in flight), so one
+  // customer's push does not make another's wait for streams.
+  const streams = settings.concurrency * settings.workers;
+  const poster = createPoster({ connections: Math.max(1, Math.ceil(streams / 100)) });
   const channels = new Map<number, { sealed: string; channel: FcmChannel }>();
   return {
     channelFor(app) {

@@ -61,19 +61,35 @@ export async function identitySecretSince(store: Store, appId: number): Promise<
   return row ? Number(row.created_at) : null;
 }
 
+/** The app's identity secret: as stored (sealed) and opened; both null while verification is off. */
+export interface CurrentSecret {
+  sealed: string | null;
+  secret: string | null;
+}
+
+/** Opened secrets by their sealed text (a replaced secret is sealed anew, so an entry never goes stale). */
+const opened = new Map<string, string>();
+const OPENED_MAX = 1_000;
+
 /**
- * The app's secret, opened, or null when it has none. Read at every report (never cached), so a
- * replaced or removed secret stops counting at once on every instance of the service.
+ * The app's secret. `fresh: false` may answer the one seen last (PostgreSQL keeps it between
+ * reports): the identity write checks, in its own transaction, that it is still the app's
+ * secret, so a replaced or removed secret stops counting at once on every instance. A refusal
+ * is decided only on a fresh read.
  */
-export async function identitySecretOf(
+export async function currentSecret(
   store: Store,
   sealer: Sealer,
   app: { id: number; key: string },
-): Promise<string | null> {
-  const row = await store.db
-    .selectFrom('identity_secrets')
-    .select('secret')
-    .where('app_id', '=', app.id)
-    .executeTakeFirst();
-  return row ? sealer.open(row.secret, contextOf(app.key)) : null;
+  fresh: boolean,
+): Promise<CurrentSecret> {
+  const sealed = await store.reports.sealedSecret(app.id, fresh);
+  if (sealed === null) return { sealed, secret: null };
+  let secret = opened.get(sealed);
+  if (secret === undefined) {
+    secret = sealer.open(sealed, contextOf(app.key));
+    if (opened.size >= OPENED_MAX) opened.clear();
+    opened.set(sealed, secret);
+  }
+  return { sealed, secret };
 }

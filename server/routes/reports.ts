@@ -12,7 +12,7 @@ import type { ReportLimits } from '../config';
 import type { Store } from '../db/store';
 import type { AppKeys } from '../registry/apps';
 import { type DeviceCap, DeviceCapReached } from '../registry/deviceCap';
-import { identitySecretOf, signatureMatches } from '../registry/identitySecrets';
+import { currentSecret, signatureMatches } from '../registry/identitySecrets';
 import { recordOpen } from '../registry/opens';
 import { recordAppLoad, recordIdentity } from '../registry/reports';
 import type { Sealer } from '../secrets/sealing';
@@ -38,6 +38,9 @@ const answers = {
   429: errorSchema,
   503: errorSchema,
 } as const;
+
+/** Identity writes tried again when the secret keeps changing under them. */
+const STALE_ATTEMPTS = 5;
 
 /** A device-cap refusal: the app tries again at its next start, which is soon enough to be told again. */
 const CAP_RETRY_AFTER_S = 3_600;
@@ -118,9 +121,9 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     if (id === null) throw new HttpError(403, 'unknown key');
     return id;
   };
-  const capped = async (write: () => Promise<void>) => {
+  const capped = async <T>(write: () => Promise<T>): Promise<T> => {
     try {
-      await write();
+      return await write();
     } catch (error) {
       if (error instanceof DeviceCapReached) {
         throw new HttpError(429, error.message, { 'retry-after': String(CAP_RETRY_AFTER_S) });
@@ -173,14 +176,25 @@ export function reportRoutes(app: FastifyInstance, deps: ReportDeps): void {
     async (request) => {
       const { token: device, identity, signature, key } = request.query;
       const id = await appId(key);
-      const secret = await identitySecretOf(deps.store, deps.sealer, { id, key });
-      if (secret !== null && !signatureMatches(secret, identity, signature)) {
-        throw new HttpError(403, 'identity signature missing or wrong');
-      }
       const full = await deps.deviceCap.full(id);
-      const verified = secret !== null;
-      await capped(() => recordIdentity(deps.store, id, device, identity, deps.now(), full, verified));
-      return { status: 'ok' };
+      for (let attempt = 1, fresh = false; ; attempt++) {
+        const { sealed, secret } = await currentSecret(deps.store, deps.sealer, { id, key }, fresh);
+        const verified = secret !== null;
+        if (verified && !signatureMatches(secret, identity, signature)) {
+          if (!fresh) {
+            fresh = true;
+            continue;
+          }
+          throw new HttpError(403, 'identity signature missing or wrong');
+        }
+        const outcome = await capped(() =>
+          recordIdentity(deps.store, id, device, identity, deps.now(), { full, verified, secret: sealed }),
+        );
+        if (outcome === 'ok') return { status: 'ok' };
+        // The secret was replaced or removed meanwhile: decide again on the one stored now.
+        if (attempt >= STALE_ATTEMPTS) throw new Error('the identity secret keeps changing');
+        fresh = true;
+      }
     },
   );
 

@@ -92,6 +92,7 @@ export class FcmDouble {
   private readonly accessTokens = new Map<string, string>();
   private readonly scripts = new Map<string, FcmAnswer[]>();
   private held: Promise<void> | null = null;
+  private readonly heldProjects = new Map<string, Promise<void>>();
   private release: (() => void) | null = null;
   private waiting = 0;
   private readonly tokenServer = http.createServer((req, res) => {
@@ -207,6 +208,21 @@ export class FcmDouble {
     return () => this.release?.();
   }
 
+  /** Holds the sends of one project until the returned function is called. */
+  holdProject(project: string): () => void {
+    let release = () => {};
+    this.heldProjects.set(
+      project,
+      new Promise<void>((resolve) => {
+        release = () => {
+          this.heldProjects.delete(project);
+          resolve();
+        };
+      }),
+    );
+    return release;
+  }
+
   get waitingSends(): number {
     return this.waiting;
   }
@@ -294,9 +310,10 @@ export class FcmDouble {
         googleError(400, 'INVALID_ARGUMENT', 'Android message is too big', 'INVALID_ARGUMENT'),
       );
     }
-    if (this.held) {
+    const held = this.held ?? this.heldProjects.get(project);
+    if (held) {
       this.waiting++;
-      await this.held;
+      await held;
       this.waiting--;
     }
     const script = this.scripts.get(message.token) ?? ['ok'];

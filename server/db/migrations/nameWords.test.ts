@@ -8,6 +8,9 @@ import { openStore } from '../database';
 import type { Store } from '../store';
 import { nameWords } from './nameWords';
 
+/** An identity report of an app without an identity secret. */
+const UNSIGNED = { full: false, verified: false, secret: null };
+
 describe('wordKeys', () => {
   const SPACE = '\u0002';
   it.each([
@@ -86,8 +89,8 @@ eachDialect('the name-words migration', (env) => {
   });
 
   it('writes the words of a name an identity report brings, and the device search finds them', async () => {
-    await recordIdentity(store, appId, 'tok-zoe', 'Zoë Østergaard', 1);
-    await recordIdentity(store, appId, 'tok-zoe-2', 'Zoë Østergaard', 2);
+    await recordIdentity(store, appId, 'tok-zoe', 'Zoë Østergaard', 1, UNSIGNED);
+    await recordIdentity(store, appId, 'tok-zoe-2', 'Zoë Østergaard', 2, UNSIGNED);
     expect(await names('ostergaard')).toEqual(['Zoë Østergaard']);
     expect(await names('zoe ost')).toEqual(['Zoë Østergaard']);
     // A word's beginning, not any part of it.
@@ -97,7 +100,7 @@ eachDialect('the name-words migration', (env) => {
   });
 
   it('goes with its identity', async () => {
-    await recordIdentity(store, appId, 'tok-gone', 'Gone Soon', 3);
+    await recordIdentity(store, appId, 'tok-gone', 'Gone Soon', 3, UNSIGNED);
     await store.db.deleteFrom('devices').where('token', '=', 'tok-gone').execute();
     await store.db.deleteFrom('identities').where('identity', '=', 'Gone Soon').execute();
     const left = await store.db
