@@ -77,5 +77,29 @@ describe('the builder service in the preview', () => {
 
     await preview.tapNotification('Your order shipped');
     await preview.waitForPage('/shop.html');
+    const opened = (id: unknown) =>
+      eventually(
+        'the open counted',
+        async () => (await admin(`/apps/${app.id}/pushes/${String(id)}`)).body,
+        (p) => p.opened === 1,
+        30_000,
+      );
+    await opened(sent.body.id);
+
+    // With the app in the background Firebase posts the notification itself, in the app's channel.
+    await preview.home();
+    const later = await admin(`/apps/${app.id}/push`, {
+      target: { kind: 'identity', identity: 'demo-user-42' },
+      title: 'Your parcel arrived',
+      body: 'At the door',
+      redirect_to: `${SITE}/orders.html`,
+    });
+    const posted = await preview.waitFor((s) => s.page?.shade.find((n) => n.title === 'Your parcel arrived'), {
+      what: "Firebase's notification in the shade",
+    });
+    expect(posted).toMatchObject({ system: true, channelId: 'tavrelo_high_importance' });
+    await preview.tapNotification('Your parcel arrived');
+    await preview.waitForPage('/orders.html');
+    await opened(later.body.id);
   });
 });

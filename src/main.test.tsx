@@ -5,6 +5,7 @@ import { APP_NOTIFICATION_CHANNEL } from '../server/push/message';
 import { NOTIFICATION_CHANNEL } from './functions/notifications';
 import { main } from './main';
 import { createFakePlatform } from './platform/fake';
+import { FIREBASE_DEFAULT_CHANNEL } from './platform/web/messaging';
 import { testSettings } from './testing/fixtures';
 
 describe('main', () => {
@@ -47,6 +48,7 @@ describe('main', () => {
       NOTIFICATION_CHANNEL.id,
     );
     expect(APP_NOTIFICATION_CHANNEL).toBe(NOTIFICATION_CHANNEL.id);
+    expect(FIREBASE_DEFAULT_CHANNEL).toBe(NOTIFICATION_CHANNEL.id);
   });
 
   it('waits for the push client before answering the route', async () => {

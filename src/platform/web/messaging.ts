@@ -56,10 +56,21 @@ export const push: PushClient = {
   onNotificationOpenedApp: (listener) => add(opened, listener),
 };
 
+/**
+ * The build's default channel for the notifications Firebase posts itself (firebase.json's
+ * "messaging_android_notification_channel_id"; the service's messages name the same one).
+ */
+export const FIREBASE_DEFAULT_CHANNEL = 'tavrelo_high_importance';
+/** Firebase's own channel, used while the app has made neither the message's nor the default one. */
+const FIREBASE_FALLBACK_CHANNEL = 'fcm_fallback_notification_channel';
+/** The channels the app has made in this install (the shade has no settings for them). */
+const channels = new Set<string>();
+
 export const notifications: LocalNotifications = {
   async initialize() {},
-  // The preview's shade has no channel settings to make.
-  async createChannel() {},
+  async createChannel(channel) {
+    channels.add(channel.id);
+  },
   onEvent: (listener) => add(notificationEvents, listener),
   /** The app's notification whose tap started the closed app (the host keeps it across the restart). */
   getInitialTap: () => takeOnce('initialNotification'),
@@ -98,7 +109,7 @@ function postSystemNotification(message: PushMessage): void {
     id,
     title: message.notification.title ?? '',
     body: message.notification.body ?? '',
-    channelId: 'fcm_fallback_notification_channel',
+    channelId: channels.has(FIREBASE_DEFAULT_CHANNEL) ? FIREBASE_DEFAULT_CHANNEL : FIREBASE_FALLBACK_CHANNEL,
     payload: null,
     hasPicture: false,
     pictureType: null,
