@@ -137,6 +137,7 @@ export function HomeScreen({
         onOpenChange={(open) => state.setState(() => (state.drawerOpen = open))}
         returnFocusTo={menuButton}
         covered={state.dialogs.length > 0}
+        active={shown}
       >
         <View
           testID="home-screen"
