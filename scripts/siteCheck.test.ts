@@ -142,10 +142,26 @@ describe('site check', () => {
     });
 
     it.each([
+      [{ error_message_text_color: '#999999' }, 'error_message_text_color, error_screen_bg_color', /the error message a contrast of 2\.84:1, under the 4\.5:1 that text/],
+      [{ try_again_btn_text_color: '#ff9999' }, 'try_again_btn_text_color, try_again_btn_color', /the Try Again label a contrast of 2\.27:1, under the 4\.5:1 that text/],
+      // Black on the button's red is 4.51:1: only the button is lost on its screen.
+      [{ error_screen_bg_color: '#e61a00' }, 'try_again_btn_color, error_screen_bg_color', /the Try Again button a contrast of 1\.00:1, under the 3:1 that icons and controls/],
+      [{ ...DRAWER_ON, drawer_nav_item_icon_color: '#bbbbbb' }, 'drawer_nav_item_icon_color, drawer_nav_bg_color', /the drawer row icons a contrast of 1\.91:1, under the 3:1/],
+      [{ bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#ff6666' }, 'bottom_nav_item_color, bottom_nav_bg_color', /the other bottom bar icons a contrast of 1\.97:1, under the 3:1/],
+      [{ bottom_nav_item_titles: '<=><=><=>', bottom_nav_active_item_color: '#ff9999' }, 'bottom_nav_active_item_color, bottom_nav_bg_color', /the selected bottom bar icon a contrast of 2\.76:1/],
+    ])('warns of an error screen or icons hard to see, naming the keys: %j', (change, key, reason) => {
+      expect(
+        checkSettings({ ...reference, ...change }).filter((p) => !/^bottom_nav_item_titles\[/.test(p.key)),
+      ).toEqual([problem(key, reason, 'warning')]);
+    });
+
+    it.each([
       ['a bar that is switched off', { module_status_bottom_nav: '0', bottom_nav_item_color: '#eeeeee' }],
       ['a bar without labels', { bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#eeeeee' }],
       ['a top bar that is switched off', { module_status_app_bar: '0', app_bar_title_color: '#ea3c30' }],
       ['4.5:1 itself', { ...DRAWER_ON, drawer_nav_item_title_color: '#767676' }],
+      // 3.03:1: icons need 3:1, not the 4.5:1 of text.
+      ['drawer icons of 3:1 and over', { ...DRAWER_ON, drawer_nav_item_icon_color: '#949494' }],
     ])('says nothing of the contrast of %s', (_what, change) => {
       // An icon-only bar is warned of for its items' names (settingRules.test.ts), not for contrast.
       expect(
