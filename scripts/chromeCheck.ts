@@ -2,7 +2,8 @@
  * Warnings about the native chrome of a settings record: colour pairs that
  * are hard to tell apart (text under the 4.5:1 contrast that WCAG 2 asks of
  * it, icons and the error screen's button under the 3:1 it asks of
- * non-text), and a drawer or bottom bar whose per-page rule can never show it.
+ * non-text), a drawer with rows that no menu button opens, and a drawer or
+ * bottom bar whose per-page rule can never show it.
  */
 import { getColorInt, splitList, splitNonEmptyList } from '../src/functions/decoders';
 import { problemsOf, type SiteProblem } from './problems';
@@ -25,6 +26,13 @@ const bottomLabelsShown = (r: Values) =>
 /** An icon-only bar: its icons alone tell the tabs apart (with labels, the labels' 4.5:1 covers them). */
 const bottomIconsAlone = (r: Values) => bottomBarShown(r) && !bottomLabelsShown(r);
 const drawerShown = (r: Values) => r.module_status_drawer_nav === '1';
+/** The drawer has rows: its three item lists are as long as each other (else it shows its header only). */
+const drawerHasRows = (r: Values) => {
+  const [titles, icons, actions] = ['titles', 'icons', 'actions'].map(
+    (list) => splitList(text(r, `drawer_nav_item_${list}`)).length,
+  );
+  return titles === icons && icons === actions;
+};
 /** The error screen (and the offline layer, in its colours) can show on any site. */
 const always = () => true;
 
@@ -183,6 +191,12 @@ export function checkChrome(record: Values, file: string): SiteProblem[] {
         `give ${pair.what} a contrast of ${(Math.floor(ratio * 100) / 100).toFixed(2)}:1, under the ${least}:1 that ${why}`,
       );
     }
+  }
+  if (drawerShown(record) && record.module_status_app_bar !== '1' && drawerHasRows(record)) {
+    warning(
+      'module_status_drawer_nav, module_status_app_bar',
+      'give the drawer rows but no menu button: the button sits in the top bar, which is off, so a touch opens the drawer only by a swipe from the leading edge of the screen, where Android takes a swipe as Back with gesture navigation (TalkBack\'s actions and a keyboard\'s Menu key open it too)',
+    );
   }
   for (const { module, component, what } of PER_PAGE) {
     const mode = record[`${component}_appearance`];

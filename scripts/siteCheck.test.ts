@@ -9,11 +9,15 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).pa
 
 // The reference's drawer (switched off there) lists fragments, which no item can load.
 const SITE = 'https://www.lindenhof-bakery.com';
+// With the top bar, which holds the drawer's menu button (off in the reference), in a red that
+// white reads on (5.62:1).
 const DRAWER_ON = {
   module_status_drawer_nav: '1',
   drawer_nav_item_actions: ['', 'search', 'orders', 'account', 'find-us']
     .map((p) => `${SITE}/${p}`)
     .join('<=>'),
+  module_status_app_bar: '1',
+  app_bar_bg_color: '#c62828',
 };
 
 const problem = (key: string, reason: RegExp, level: SiteProblem['level'] = 'error') =>
@@ -167,6 +171,25 @@ describe('site check', () => {
       expect(
         checkSettings({ ...reference, ...change }).filter((p) => !/^bottom_nav_item_titles\[/.test(p.key)),
       ).toEqual([]);
+    });
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ['the top bar off', { module_status_app_bar: '0' }, true],
+      ['the top bar off and full screen', { module_status_app_bar: '0', fullscreen_mode: '1' }, true],
+      ['the top bar on', {}, false],
+    ])('warns of a drawer with rows and no menu button, with %s: %s', (_what, change, warned) => {
+      expect(checkSettings({ ...reference, ...DRAWER_ON, ...change })).toEqual(
+        warned
+          ? [problem('module_status_drawer_nav, module_status_app_bar', /no menu button.*swipe from the leading edge/, 'warning')]
+          : [],
+      );
+    });
+
+    it('says nothing of the menu button of a drawer without rows (its lists warn)', () => {
+      const headerOnly = { ...DRAWER_ON, module_status_app_bar: '0', drawer_nav_item_icons: 'e88a' };
+      expect(checkSettings({ ...reference, ...headerOnly }).map((p) => p.key)).toEqual([
+        'drawer_nav_item_titles, drawer_nav_item_icons, drawer_nav_item_actions',
+      ]);
     });
 
     it.each([
