@@ -22,7 +22,11 @@ export function takeFocusProps(_take: boolean): FocusProps {
 /** The key that opens and closes the drawer: the keyboard's context-menu key. */
 export const DRAWER_KEY_NAME = 'ContextMenu';
 
-/** Calls `onPress` when the context-menu key goes down in the app page, while `enabled`. */
+/**
+ * Calls `onPress` when the context-menu key goes down in the app page, while
+ * `enabled`. A key pressed while a web view's frame has focus stays in that
+ * frame (the site's document), unlike on a phone.
+ */
 export function useDrawerKey(enabled: boolean, onPress: () => void): void {
   useEffect(() => {
     if (!enabled) return undefined;
