@@ -5,8 +5,8 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 import { exitConfirmDialog, type OpenDialog } from '../home_screen/dialogs';
 import { createFakePlatform } from '../platform/fake';
 import { renderWithProviders } from '../testing/fixtures';
-import type { PopupWindowSurface } from './dialogs/PopupWindowDialogView';
 import { DialogHost } from './dialogs/DialogHost';
+import type { PopupWindowSurface } from './dialogs/PopupWindowDialogView';
 import { SnackBarHost } from './SnackBarHost';
 
 type Scheme = 'light' | 'dark';
