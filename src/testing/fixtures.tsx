@@ -1,5 +1,5 @@
 /** Test helpers: settings from the demo site with overrides, a home screen on the fake platform. */
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -77,15 +77,11 @@ export const LANDSCAPE_PHONE: Metrics = {
   insets: { top: 24, left: 48, right: 0, bottom: 16 },
 };
 
-/**
- * Wraps a screen in the providers the app gives it, on a screen of `metrics`;
- * `createNodeMock` gives host views' refs something to hold.
- */
+/** Wraps a screen in the providers the app gives it, on a screen of `metrics`. */
 export function renderWithProviders(
   ui: React.ReactElement,
   platform: FakePlatform,
   metrics = PORTRAIT_PHONE,
-  options: Pick<RenderOptions, 'createNodeMock'> = {},
 ) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -93,7 +89,6 @@ export function renderWithProviders(
         <PlatformProvider platform={platform}>{ui}</PlatformProvider>
       </PaperProvider>
     </SafeAreaProvider>,
-    options,
   );
 }
 
