@@ -24,6 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: `tavrelo-${slug}`,
   version: site.versionName,
   orientation: 'default',
+  // The dialogs and snack bars follow the system's dark theme (the chrome keeps the settings' colours).
+  userInterfaceStyle: 'automatic',
   icon: site.icon,
   android: {
     package: site.androidPackage,

@@ -3,7 +3,9 @@
  * the app page in every state of the demo and reference sites (the sites'
  * own pages and the phone's frame are left out), and keyboard walks through
  * the drawer and each dialog. react-native-web hands the app's accessibility
- * props to the DOM, so what is checked here is what TalkBack is given.
+ * props to the DOM, so what is checked here is what TalkBack is given. Each
+ * scenario starts from the app as it starts, on a phone with a network: what
+ * one leaves behind (a dialog, a page, the network off) fails no other.
  */
 import { MEMBERS } from '../preview/demo/site';
 import {
@@ -24,7 +26,7 @@ import { eventually, type PreviewClient, quickDoublePress, startPreview, visible
 jest.setTimeout(90_000);
 
 const SITE = 'http://demo.tavrelo.test';
-/** Opens the exit dialog with a quick double press. */
+/** Opens the exit dialog with a quick double press (the first goes back a page: there must be one). */
 async function openExitDialog(preview: PreviewClient) {
   await quickDoublePress(preview);
   await shows(preview, 'exit-dialog');
@@ -43,6 +45,24 @@ function previewOf(site: string): Promise<PreviewClient> {
 afterAll(async () => {
   for (const started of previews.values()) await (await started.catch(() => null))?.stop();
 });
+
+/**
+ * The app started again on its start page (no dialog, no history, focus on
+ * nothing), with the network up and the unreachable host down, as the
+ * preview starts.
+ */
+async function startAfresh(preview: PreviewClient): Promise<void> {
+  await preview.setNetwork(true);
+  await preview.setDownReachable(false);
+  await preview.restart();
+  await preview.waitFor(
+    (s) => {
+      const home = s.views.find((v) => v.windowId === null);
+      return s.page?.screen === 'home' && home?.progress === 100 && !home.loading;
+    },
+    { timeoutMs: 60_000, what: 'the home screen with its first page' },
+  );
+}
 
 /**
  * axe-core in every state of a site. `selectedOnShop`: the tabs selected on
@@ -65,6 +85,7 @@ const axeInEveryState = (label: string, site: string, selectedOnShop: string[]) 
     beforeAll(async () => {
       preview = await previewOf(site);
     });
+    beforeEach(() => startAfresh(preview));
 
     it('home, with the bottom bar and the drawer where the site has them', async () => {
       await expectClean('home');
@@ -90,6 +111,9 @@ const axeInEveryState = (label: string, site: string, selectedOnShop: string[]) 
     });
 
     it('the exit and auth dialogs', async () => {
+      // A page to go back from: on the start page, with no history, the back key closes the app.
+      await preview.loadUrl(`${SITE}/news.html#news`);
+      await preview.waitForPage('/news.html');
       await openExitDialog(preview);
       await expectClean('exit dialog');
       expect(await actionSizes(preview, 'exit-dialog')).toEqual([
@@ -158,18 +182,23 @@ describe('the keyboard on the demo site', () => {
   let preview: PreviewClient;
   beforeAll(async () => {
     preview = await previewOf('sites/demo');
-    // Focus leaves the page (where the states above left it) for the title, which takes none.
-    await preview.page.getByTestId('app-bar-title').click();
   });
+  beforeEach(() => startAfresh(preview));
   afterAll(async () => {
     previews.delete('sites/demo');
     await preview?.stop();
   });
 
   const isMenu = (f: Focused) => f.testId === 'app-bar-menu';
+  /** Focus on the menu button, where a closing dialog gives it back. */
+  const focusMenu = async () => {
+    await preview.page.getByTestId('app-bar-menu').focus();
+    await focusOn(preview, 'the menu button', isMenu);
+  };
 
   it('opens the drawer from the named menu button, walks its rows and gives focus back', async () => {
-    // The stop before the title.
+    // Focus leaves the page (where the start put it) for the title, which takes none: the stop before it.
+    await preview.page.getByTestId('app-bar-title').click();
     const [first] = await tabWalk(preview, 1, 'Shift+Tab');
     expect(first).toMatchObject({ testId: 'app-bar-menu', role: 'button', name: 'Open navigation menu' });
     expect(await preview.page.getByTestId('app-bar-menu').getAttribute('aria-expanded')).toBe('false');
@@ -204,9 +233,24 @@ describe('the keyboard on the demo site', () => {
     expect((await preview.state()).address).toContain('/news.html');
   });
 
+  it('opens and closes the drawer with the context-menu key, focus on its first row', async () => {
+    // The key reaches the app page's own document (a key in a web view's frame is the site's).
+    await preview.page.getByTestId('app-bar-title').click();
+    await preview.page.keyboard.press('ContextMenu');
+    await shows(preview, 'drawer');
+    await focusOn(preview, 'the first row', (f) => f.testId === 'drawer-item-0' && f.dialog === 'drawer');
+    expect(await preview.page.getByTestId('app-bar-menu').getAttribute('aria-expanded')).toBe('true');
+    await preview.page.keyboard.press('ContextMenu');
+    await gone(preview, 'drawer');
+  });
+
   it('keeps Tab inside the exit dialog, which takes focus and gives it back', async () => {
+    // Two pages: the first back press goes back to the news, the second asks.
+    await preview.loadUrl(`${SITE}/news.html#news`);
+    await preview.waitForPage('/news.html');
     await preview.loadUrl(`${SITE}/orders.html#orders`);
     await preview.waitForPage('/orders.html');
+    await focusMenu();
     await openExitDialog(preview);
     await focusOn(preview, 'the first answer', (f) => f.dialog === 'exit-dialog' && f.name === 'No');
     const walk = await tabWalk(preview, 6);
@@ -224,6 +268,7 @@ describe('the keyboard on the demo site', () => {
   });
 
   it('walks the auth dialog: named fields marked for autofill, then the answers', async () => {
+    await focusMenu();
     await preview.loadUrl(`${SITE}/members.html`);
     await shows(preview, 'http-auth-dialog');
     const user = await focusOn(

@@ -1,7 +1,9 @@
 /**
- * Warnings about the native chrome of a settings record: text colour pairs
- * that are hard to read (under the 4.5:1 contrast that WCAG 2 asks of text),
- * and a drawer or bottom bar whose per-page rule can never show it.
+ * Warnings about the native chrome of a settings record: colour pairs that
+ * are hard to tell apart (text under the 4.5:1 contrast that WCAG 2 asks of
+ * it, icons and the error screen's button under the 3:1 it asks of
+ * non-text), a drawer with rows that no menu button opens, and a drawer or
+ * bottom bar whose per-page rule can never show it.
  */
 import { getColorInt, splitList, splitNonEmptyList } from '../src/functions/decoders';
 import { problemsOf, type SiteProblem } from './problems';
@@ -15,44 +17,119 @@ const text = (record: Values, key: string): string => {
 
 /** The least contrast for text (WCAG 2, success criterion 1.4.3). */
 const TEXT_CONTRAST = 4.5;
+/** The least contrast for icons and the parts that show a control (WCAG 2.1, success criterion 1.4.11). */
+const NON_TEXT_CONTRAST = 3;
 
+const bottomBarShown = (r: Values) => r.module_status_bottom_nav === '1';
 const bottomLabelsShown = (r: Values) =>
-  r.module_status_bottom_nav === '1' && splitList(text(r, 'bottom_nav_item_titles')).some((t) => t !== '');
+  bottomBarShown(r) && splitList(text(r, 'bottom_nav_item_titles')).some((t) => t !== '');
+/** An icon-only bar: its icons alone tell the tabs apart (with labels, the labels' 4.5:1 covers them). */
+const bottomIconsAlone = (r: Values) => bottomBarShown(r) && !bottomLabelsShown(r);
 const drawerShown = (r: Values) => r.module_status_drawer_nav === '1';
+/** The drawer has rows: its three item lists are as long as each other (else it shows its header only). */
+const drawerHasRows = (r: Values) => {
+  const [titles, icons, actions] = ['titles', 'icons', 'actions'].map(
+    (list) => splitList(text(r, `drawer_nav_item_${list}`)).length,
+  );
+  return titles === icons && icons === actions;
+};
+/** The error screen (and the offline layer, in its colours) can show on any site. */
+const always = () => true;
 
-/** Text colour on background colour, where the chrome draws one on the other. */
-const PAIRS: readonly { shown: (r: Values) => boolean; text: string; background: string; what: string }[] = [
+interface Pair {
+  shown: (r: Values) => boolean;
+  /** What is drawn (text, icon or control) and what it is drawn on. */
+  fore: string;
+  background: string;
+  what: string;
+  kind: 'text' | 'non-text';
+}
+
+/** Colour on background colour, where the chrome draws one on the other. */
+const PAIRS: readonly Pair[] = [
   {
     shown: (r) => r.module_status_app_bar === '1',
-    text: 'app_bar_title_color',
+    fore: 'app_bar_title_color',
     background: 'app_bar_bg_color',
     what: 'the top bar title',
+    kind: 'text',
   },
   {
     shown: bottomLabelsShown,
-    text: 'bottom_nav_active_item_color',
+    fore: 'bottom_nav_active_item_color',
     background: 'bottom_nav_bg_color',
     what: 'the selected bottom bar label',
+    kind: 'text',
   },
   {
     shown: bottomLabelsShown,
-    text: 'bottom_nav_item_color',
+    fore: 'bottom_nav_item_color',
     background: 'bottom_nav_bg_color',
     what: 'the other bottom bar labels',
+    kind: 'text',
   },
   {
     shown: drawerShown,
-    text: 'drawer_nav_header_title_color',
+    fore: 'drawer_nav_header_title_color',
     background: 'drawer_nav_header_bg_color',
     what: 'the drawer header lines',
+    kind: 'text',
   },
   {
     shown: drawerShown,
-    text: 'drawer_nav_item_title_color',
+    fore: 'drawer_nav_item_title_color',
     background: 'drawer_nav_bg_color',
     what: 'the drawer rows',
+    kind: 'text',
+  },
+  {
+    shown: always,
+    fore: 'error_message_text_color',
+    background: 'error_screen_bg_color',
+    what: 'the error message',
+    kind: 'text',
+  },
+  {
+    shown: always,
+    fore: 'try_again_btn_text_color',
+    background: 'try_again_btn_color',
+    what: 'the Try Again label',
+    kind: 'text',
+  },
+  {
+    shown: always,
+    fore: 'try_again_btn_color',
+    background: 'error_screen_bg_color',
+    what: 'the Try Again button',
+    kind: 'non-text',
+  },
+  {
+    shown: drawerShown,
+    fore: 'drawer_nav_item_icon_color',
+    background: 'drawer_nav_bg_color',
+    what: 'the drawer row icons',
+    kind: 'non-text',
+  },
+  {
+    shown: bottomIconsAlone,
+    fore: 'bottom_nav_active_item_color',
+    background: 'bottom_nav_bg_color',
+    what: 'the selected bottom bar icon',
+    kind: 'non-text',
+  },
+  {
+    shown: bottomIconsAlone,
+    fore: 'bottom_nav_item_color',
+    background: 'bottom_nav_bg_color',
+    what: 'the other bottom bar icons',
+    kind: 'non-text',
   },
 ];
+
+const NEEDS = {
+  text: { least: TEXT_CONTRAST, why: 'text needs to be readable (WCAG 2, 1.4.3)' },
+  'non-text': { least: NON_TEXT_CONTRAST, why: 'icons and controls need to be seen (WCAG 2.1, 1.4.11)' },
+} as const;
 
 type Rgb = [number, number, number];
 
@@ -73,13 +150,13 @@ function luminance([r, g, b]: Rgb): number {
 }
 
 /**
- * The contrast ratio of text on a background, from 1 to 21. A translucent
- * background is taken over white (the page behind the chrome is unknown;
- * white is the web's own), translucent text over that background.
+ * The contrast ratio of a colour on a background, from 1 to 21. A
+ * translucent background is taken over white (the page behind the chrome is
+ * unknown; white is the web's own), a translucent colour over that background.
  */
-function contrastRatio(textColour: number, backgroundColour: number): number {
+function contrastRatio(foreColour: number, backgroundColour: number): number {
   const background = over(backgroundColour, [255, 255, 255]);
-  const [light, dark] = [luminance(over(textColour, background)), luminance(background)].sort(
+  const [light, dark] = [luminance(over(foreColour, background)), luminance(background)].sort(
     (a, b) => b - a,
   );
   return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
@@ -104,15 +181,22 @@ export function checkChrome(record: Values, file: string): SiteProblem[] {
   const { problems, warning } = problemsOf(file);
   for (const pair of PAIRS) {
     if (!pair.shown(record)) continue;
-    const [fg, bg] = [colour(text(record, pair.text)), colour(text(record, pair.background))];
+    const [fg, bg] = [colour(text(record, pair.fore)), colour(text(record, pair.background))];
     if (fg === null || bg === null) continue;
     const ratio = contrastRatio(fg, bg);
-    if (ratio < TEXT_CONTRAST) {
+    const { least, why } = NEEDS[pair.kind];
+    if (ratio < least) {
       warning(
-        `${pair.text}, ${pair.background}`,
-        `give ${pair.what} a contrast of ${(Math.floor(ratio * 100) / 100).toFixed(2)}:1, under the ${TEXT_CONTRAST}:1 that text needs to be readable (WCAG 2)`,
+        `${pair.fore}, ${pair.background}`,
+        `give ${pair.what} a contrast of ${(Math.floor(ratio * 100) / 100).toFixed(2)}:1, under the ${least}:1 that ${why}`,
       );
     }
+  }
+  if (drawerShown(record) && record.module_status_app_bar !== '1' && drawerHasRows(record)) {
+    warning(
+      'module_status_drawer_nav, module_status_app_bar',
+      'give the drawer rows but no menu button: the button sits in the top bar, which is off, so a touch opens the drawer only by a swipe from the leading edge of the screen, where Android takes a swipe as Back with gesture navigation (TalkBack\'s actions and a keyboard\'s Menu key open it too)',
+    );
   }
   for (const { module, component, what } of PER_PAGE) {
     const mode = record[`${component}_appearance`];

@@ -9,11 +9,15 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).pa
 
 // The reference's drawer (switched off there) lists fragments, which no item can load.
 const SITE = 'https://www.lindenhof-bakery.com';
+// With the top bar, which holds the drawer's menu button (off in the reference), in a red that
+// white reads on (5.62:1).
 const DRAWER_ON = {
   module_status_drawer_nav: '1',
   drawer_nav_item_actions: ['', 'search', 'orders', 'account', 'find-us']
     .map((p) => `${SITE}/${p}`)
     .join('<=>'),
+  module_status_app_bar: '1',
+  app_bar_bg_color: '#c62828',
 };
 
 const problem = (key: string, reason: RegExp, level: SiteProblem['level'] = 'error') =>
@@ -142,15 +146,50 @@ describe('site check', () => {
     });
 
     it.each([
+      [{ error_message_text_color: '#999999' }, 'error_message_text_color, error_screen_bg_color', /the error message a contrast of 2\.84:1, under the 4\.5:1 that text/],
+      [{ try_again_btn_text_color: '#ff9999' }, 'try_again_btn_text_color, try_again_btn_color', /the Try Again label a contrast of 2\.27:1, under the 4\.5:1 that text/],
+      // Black on the button's red is 4.51:1: only the button is lost on its screen.
+      [{ error_screen_bg_color: '#e61a00' }, 'try_again_btn_color, error_screen_bg_color', /the Try Again button a contrast of 1\.00:1, under the 3:1 that icons and controls/],
+      [{ ...DRAWER_ON, drawer_nav_item_icon_color: '#bbbbbb' }, 'drawer_nav_item_icon_color, drawer_nav_bg_color', /the drawer row icons a contrast of 1\.91:1, under the 3:1/],
+      [{ bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#ff6666' }, 'bottom_nav_item_color, bottom_nav_bg_color', /the other bottom bar icons a contrast of 1\.97:1, under the 3:1/],
+      [{ bottom_nav_item_titles: '<=><=><=>', bottom_nav_active_item_color: '#ff9999' }, 'bottom_nav_active_item_color, bottom_nav_bg_color', /the selected bottom bar icon a contrast of 2\.76:1/],
+    ])('warns of an error screen or icons hard to see, naming the keys: %j', (change, key, reason) => {
+      expect(
+        checkSettings({ ...reference, ...change }).filter((p) => !/^bottom_nav_item_titles\[/.test(p.key)),
+      ).toEqual([problem(key, reason, 'warning')]);
+    });
+
+    it.each([
       ['a bar that is switched off', { module_status_bottom_nav: '0', bottom_nav_item_color: '#eeeeee' }],
       ['a bar without labels', { bottom_nav_item_titles: '<=><=><=>', bottom_nav_item_color: '#eeeeee' }],
       ['a top bar that is switched off', { module_status_app_bar: '0', app_bar_title_color: '#ea3c30' }],
       ['4.5:1 itself', { ...DRAWER_ON, drawer_nav_item_title_color: '#767676' }],
+      // 3.03:1: icons need 3:1, not the 4.5:1 of text.
+      ['drawer icons of 3:1 and over', { ...DRAWER_ON, drawer_nav_item_icon_color: '#949494' }],
     ])('says nothing of the contrast of %s', (_what, change) => {
       // An icon-only bar is warned of for its items' names (settingRules.test.ts), not for contrast.
       expect(
         checkSettings({ ...reference, ...change }).filter((p) => !/^bottom_nav_item_titles\[/.test(p.key)),
       ).toEqual([]);
+    });
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ['the top bar off', { module_status_app_bar: '0' }, true],
+      ['the top bar off and full screen', { module_status_app_bar: '0', fullscreen_mode: '1' }, true],
+      ['the top bar on', {}, false],
+    ])('warns of a drawer with rows and no menu button, with %s: %s', (_what, change, warned) => {
+      expect(checkSettings({ ...reference, ...DRAWER_ON, ...change })).toEqual(
+        warned
+          ? [problem('module_status_drawer_nav, module_status_app_bar', /no menu button.*swipe from the leading edge/, 'warning')]
+          : [],
+      );
+    });
+
+    it('says nothing of the menu button of a drawer without rows (its lists warn)', () => {
+      const headerOnly = { ...DRAWER_ON, module_status_app_bar: '0', drawer_nav_item_icons: 'e88a' };
+      expect(checkSettings({ ...reference, ...headerOnly }).map((p) => p.key)).toEqual([
+        'drawer_nav_item_titles, drawer_nav_item_icons, drawer_nav_item_actions',
+      ]);
     });
 
     it.each([

@@ -10,7 +10,7 @@ import { isPushConfigured, type Settings } from './settings';
 import { PlatformProvider } from './shell/PlatformContext';
 import { initialRoute, type RouteName } from './shell/routes';
 import { Shell } from './shell/Shell';
-import { paperSettings, useAppFonts } from './ui/theme';
+import { chromeTheme, paperSettings, useAppFonts } from './ui/theme';
 
 /** Values of `app_orientation` that lock one orientation (a Map: only its own entries answer). */
 const ORIENTATIONS: ReadonlyMap<string, Orientation> = new Map([
@@ -74,7 +74,7 @@ export function Root({ settings, platform, build }: RootProps) {
   if (!first || !fontsReady) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider settings={paperSettings}>
+      <PaperProvider settings={paperSettings} theme={chromeTheme}>
         <PlatformProvider platform={platform}>
           <Shell settings={settings} build={build} initialRoute={first} />
         </PlatformProvider>

@@ -139,6 +139,7 @@ export function HomeScreen({
         onOpenChange={(open) => state.update({ drawerOpen: open })}
         returnFocusTo={menuButton}
         covered={view.dialogs.length > 0}
+        active={shown}
       >
         <View
           testID="home-screen"

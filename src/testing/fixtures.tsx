@@ -11,7 +11,7 @@ import { HomeScreenState } from '../home_screen/HomeScreenState';
 import { createFakePlatform, type FakePlatform, FakeWebViewController } from '../platform/fake';
 import { createSettings, type Settings } from '../settings';
 import { PlatformProvider } from '../shell/PlatformContext';
-import { paperSettings } from '../ui/theme';
+import { chromeTheme, paperSettings } from '../ui/theme';
 
 export const BUILDER = 'https://builder.test';
 /** The demo build's declared deep-link hosts. */
@@ -85,7 +85,7 @@ export function renderWithProviders(
 ) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider settings={paperSettings}>
+      <PaperProvider settings={paperSettings} theme={chromeTheme}>
         <PlatformProvider platform={platform}>{ui}</PlatformProvider>
       </PaperProvider>
     </SafeAreaProvider>,

@@ -6,17 +6,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
 import { Icon } from './Icon';
+import { type FocusRing, takeFocusProps } from './keyboardFocus';
 import { siteAssets } from './siteAssets';
 
 interface DrawerContentProps {
   model: DrawerModel;
   /** The first row, where focus goes when the drawer opens. */
   firstRowRef: Ref<View>;
+  /** The rows' hardware-keyboard focus neighbours. */
+  focusRing: FocusRing;
+  /** A key opened the drawer: the first row takes the keyboard's focus once it is on screen. */
+  takeKeyboardFocus: boolean;
 }
 
 /** The header block, then one row per item (a button named by its title), in one scrolling list. */
-export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
+export function DrawerContent({ model, firstRowRef, focusRing, takeKeyboardFocus }: DrawerContentProps) {
   const insets = useSafeAreaInsets();
+  // Asked for once the rows are on screen: a view asks for focus as the prop turns on.
+  const focusFirst = takeKeyboardFocus && focusRing.ready;
   const { header } = model;
   const textColor = colorToCss(header.textColor);
   return (
@@ -48,7 +55,9 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
       {model.items.map((item, i) => (
         <List.Item
           key={i}
-          {...(i === 0 ? { ref: firstRowRef } : {})}
+          ref={i === 0 ? mergeRefs(firstRowRef, focusRing.ref(i)) : focusRing.ref(i)}
+          {...focusRing.props(i)}
+          {...takeFocusProps(i === 0 && focusFirst)}
           testID={`drawer-item-${i}`}
           accessibilityRole="button"
           aria-label={item.name}
@@ -65,6 +74,14 @@ export function DrawerContent({ model, firstRowRef }: DrawerContentProps) {
       ))}
     </ScrollView>
   );
+}
+
+function mergeRefs(a: Ref<View>, b: (node: View | null) => void): (node: View | null) => void {
+  return (node) => {
+    b(node);
+    if (typeof a === 'function') a(node);
+    else if (a) a.current = node;
+  };
 }
 
 const styles = StyleSheet.create({

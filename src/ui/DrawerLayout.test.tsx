@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Animated, Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Animated, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import type { DrawerModel } from '../home_screen/navViews';
 import { createFakePlatform } from '../platform/fake';
 import { LANDSCAPE_PHONE, PORTRAIT_PHONE, renderWithProviders } from '../testing/fixtures';
 import { DrawerLayout, EDGE_WIDTH } from './DrawerLayout';
+import { MenuButton } from './MenuButton';
+
+// What react-native's findNodeHandle reads through.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const renderer = require('react-native/Libraries/ReactNative/RendererProxy') as {
+  findNodeHandle: (node: unknown) => number | null;
+};
 
 const MODEL: DrawerModel = {
   backgroundColor: 0xffffffff,
@@ -137,5 +144,111 @@ describe('the drawer opening', () => {
     // The slides that opened it: to fully open, or none.
     expect(timing.mock.calls.map(([, config]) => (config as { toValue: number }).toValue)).toEqual(slides);
     expect(announce).toHaveBeenCalledWith('Navigation menu');
+  });
+});
+
+/** A drawer with these rows, opened by a menu button inside the screen it covers. */
+async function renderKeyboardDrawer(titles: readonly string[], { covered = false, active = true } = {}) {
+  const model: DrawerModel = {
+    ...MODEL,
+    items: titles.map((title) => ({ title, name: title, icon: null, onPress: () => {} })),
+  };
+  function Harness() {
+    const [open, setOpen] = useState(false);
+    return (
+      <DrawerLayout model={model} open={open} onOpenChange={setOpen} covered={covered} active={active}>
+        <MenuButton color="black" expanded={open} onPress={() => setOpen(true)} />
+      </DrawerLayout>
+    );
+  }
+  // Jest's views have no native tag: a view's tag is its test id's place in this list.
+  const tags: (string | undefined)[] = [];
+  const tagOf = (id: string | undefined) => {
+    if (!tags.includes(id)) tags.push(id);
+    return 100 + tags.indexOf(id);
+  };
+  jest
+    .spyOn(renderer, 'findNodeHandle')
+    .mockImplementation((node) => tagOf((node as { props?: { testID?: string } } | null)?.props?.testID));
+  renderWithProviders(<Harness />, createFakePlatform());
+  // The reduce-motion query answers.
+  await act(async () => {});
+  return { tagOf };
+}
+
+const FOCUS_KEYS = ['nextFocusUp', 'nextFocusDown', 'nextFocusLeft', 'nextFocusRight', 'nextFocusForward'];
+const focusNeighbours = (props: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(props).filter(([key]) => FOCUS_KEYS.includes(key)));
+const pressMenuKey = (action: 0 | 1) =>
+  act(() => {
+    DeviceEventEmitter.emit('onHWKeyEvent', { eventType: 'menu', eventKeyAction: action });
+  });
+
+describe("a hardware keyboard's focus in the open drawer", () => {
+  beforeEach(() => jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, string[], (row: (i: number) => number) => Record<string, number>[]]>([
+    [
+      'three rows: down and Tab from the last lead to the first, up from the first to the last',
+      ['Home', 'Orders', 'Account'],
+      (row) => [
+        { nextFocusUp: row(2), nextFocusLeft: row(0), nextFocusRight: row(0) },
+        { nextFocusLeft: row(1), nextFocusRight: row(1) },
+        { nextFocusDown: row(0), nextFocusForward: row(0), nextFocusLeft: row(2), nextFocusRight: row(2) },
+      ],
+    ],
+    [
+      'one row: every way leads back to it',
+      ['Home'],
+      (row) => [
+        {
+          nextFocusUp: row(0),
+          nextFocusDown: row(0),
+          nextFocusForward: row(0),
+          nextFocusLeft: row(0),
+          nextFocusRight: row(0),
+        },
+      ],
+    ],
+  ])('%s', async (_, titles, expected) => {
+    const { tagOf } = await renderKeyboardDrawer(titles);
+    const menu = screen.getByRole('button', { name: 'Open navigation menu', expanded: false });
+    expect(focusNeighbours(menu.props)).toEqual({});
+    fireEvent.press(menu);
+    const row = (i: number) => tagOf(`drawer-item-${i}`);
+    const rows = titles.map((title) => screen.getByRole('button', { name: title }));
+    expect(rows.map((r) => focusNeighbours(r.props))).toEqual(expected(row));
+    // The menu button, behind the drawer, leads into it; TalkBack's focus, not the keyboard's, moves by itself.
+    const expanded = screen.getByTestId('app-bar-menu', { includeHiddenElements: true });
+    expect(expanded).toBeExpanded();
+    expect(focusNeighbours(expanded.props)).toEqual({
+      nextFocusDown: row(0),
+      nextFocusForward: row(0),
+      nextFocusRight: row(0),
+    });
+    expect(rows[0]).not.toHaveProp('hasTVPreferredFocus');
+  });
+
+  it('the Menu key opens the drawer with the keyboard on its first row, and closes it', async () => {
+    await renderKeyboardDrawer(['Home', 'Orders']);
+    pressMenuKey(0);
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    pressMenuKey(1);
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveProp('hasTVPreferredFocus', true);
+    expect(screen.getByRole('button', { name: 'Orders' })).not.toHaveProp('hasTVPreferredFocus');
+    pressMenuKey(1);
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open navigation menu', expanded: false })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a drawer without rows', [], {}],
+    ['a dialog over the screen', ['Home'], { covered: true }],
+    ['a screen that is not the one shown', ['Home'], { active: false }],
+  ])('the Menu key opens nothing under %s', async (_, titles, options) => {
+    await renderKeyboardDrawer(titles, options);
+    pressMenuKey(1);
+    expect(screen.queryByTestId('drawer', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,4 +1,12 @@
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +14,8 @@ import { colorToCss } from '../functions/decoders';
 import type { DrawerModel } from '../home_screen/chrome';
 import { announce, coveredProps, moveFocus } from './accessibility';
 import { DrawerContent } from './DrawerContent';
+import { DrawerFocusEntry } from './drawerFocusEntry';
+import { useDrawerKey, useFocusRing } from './keyboardFocus';
 import { useReduceMotion } from './useReduceMotion';
 
 interface DrawerLayoutProps {
@@ -16,6 +26,8 @@ interface DrawerLayoutProps {
   returnFocusTo?: RefObject<View | null>;
   /** A dialog lies over the whole screen: drawer and content are hidden from screen readers and focus. */
   covered?: boolean;
+  /** The screen is the one shown: the keyboard's Menu key opens and closes a drawer with items. */
+  active?: boolean;
   children: ReactNode;
 }
 
@@ -41,7 +53,9 @@ const useNativeDriver = Platform.OS !== 'web';
  * the content), and closes with a tap on the dimmed content, a swipe back,
  * or `open` turning false. While it is open the content is hidden from
  * screen readers and focus; opening moves focus to the first row, closing
- * gives it back to `returnFocusTo`.
+ * gives it back to `returnFocusTo`. A hardware keyboard's focus goes round
+ * the rows (keyboardFocus); the Menu key opens and closes a drawer that has
+ * rows, and when it opens it the first row takes the keyboard's focus.
  */
 export function DrawerLayout({
   model,
@@ -49,6 +63,7 @@ export function DrawerLayout({
   onOpenChange,
   returnFocusTo,
   covered = false,
+  active = true,
   children,
 }: DrawerLayoutProps) {
   const { width: screenWidth } = useWindowDimensions();
@@ -65,6 +80,16 @@ export function DrawerLayout({
   const shown = open && model !== null;
   const panel = useRef<View>(null);
   const firstRow = useRef<View>(null);
+  const rows = shown ? model.items.length : 0;
+  const ring = useFocusRing(rows);
+  // Whether the drawer shown now was opened from the keyboard.
+  const [byKey, setByKey] = useState(false);
+  const toggleByKey = useCallback(() => {
+    setByKey(!open);
+    onOpenChange(!open);
+  }, [open, onOpenChange]);
+  useDrawerKey(active && !covered && (model?.items.length ?? 0) > 0, toggleByKey);
+  if (!shown && byKey) setByKey(false);
   const wasShown = useRef(shown);
   useEffect(() => {
     if (wasShown.current === shown) return;
@@ -85,7 +110,7 @@ export function DrawerLayout({
       {...(model ? gesture.edge.panHandlers : {})}
     >
       <View style={styles.fill} {...coveredProps(shown)}>
-        {children}
+        <DrawerFocusEntry value={ring.entry}>{children}</DrawerFocusEntry>
       </View>
       {model && (
         <>
@@ -112,7 +137,9 @@ export function DrawerLayout({
             {...gesture.panel.panHandlers}
           >
             {/* A closed drawer keeps only its frame on screen. */}
-            {open && <DrawerContent model={model} firstRowRef={firstRow} />}
+            {open && (
+              <DrawerContent model={model} firstRowRef={firstRow} focusRing={ring} takeKeyboardFocus={byKey} />
+            )}
           </Animated.View>
         </>
       )}

@@ -1,7 +1,8 @@
-import type { Ref } from 'react';
+import { type Ref, useContext } from 'react';
 import { StyleSheet, type View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { DrawerFocusEntry } from './drawerFocusEntry';
 import { Icon } from './Icon';
 import { MIN_TARGET } from './metrics';
 import { paperIconCode } from './theme';
@@ -19,9 +20,12 @@ interface MenuButtonProps {
 
 /** The app bar's leading button that opens the drawer: a 48 dp target with a name and the drawer's state. */
 export function MenuButton({ color, expanded, onPress, ref }: MenuButtonProps) {
+  // A keyboard whose focus stayed here as the drawer opened goes on into it.
+  const intoDrawer = useContext(DrawerFocusEntry);
   return (
     <TouchableRipple
       ref={ref}
+      {...intoDrawer}
       borderless
       centered
       onPress={onPress}

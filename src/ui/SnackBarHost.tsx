@@ -5,6 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import type { ShownSnackBar } from '../home_screen/dialogs';
 import { announce, recommendedTimeout } from './accessibility';
 import { MIN_TARGET } from './metrics';
+import { SystemTheme } from './theme';
 
 interface SnackBarHostProps {
   snackBar: ShownSnackBar | null;
@@ -15,7 +16,8 @@ interface SnackBarHostProps {
  * Shows the screen's current snack bar for its duration, said aloud as it
  * appears. One with an action ("Open File") stays as long as the system
  * recommends for content with controls, so a person who needs more time to
- * reach the action gets it; its action is a 48 dp target.
+ * reach the action gets it; its action is a 48 dp target. The settings
+ * give it no colours: it follows the system's light or dark theme.
  */
 export function SnackBarHost({ snackBar, onDismiss }: SnackBarHostProps) {
   const [recommended, setRecommended] = useState<{ id: number; ms: number } | null>(null);
@@ -42,7 +44,8 @@ export function SnackBarHost({ snackBar, onDismiss }: SnackBarHostProps) {
   if (snackBar.action && known === null) return null;
   const duration = known ?? snackBar.durationMs;
   return (
-    <Snackbar
+    <SystemTheme>
+      <Snackbar
       key={snackBar.id}
       visible
       duration={duration}
@@ -60,7 +63,8 @@ export function SnackBarHost({ snackBar, onDismiss }: SnackBarHostProps) {
       testID="snack-bar"
     >
       {snackBar.text}
-    </Snackbar>
+      </Snackbar>
+    </SystemTheme>
   );
 }
 

@@ -2,7 +2,8 @@
 // place of the package's index (metro.config.js), which loads every component Paper has (data
 // tables, FABs, menus, chips, ...) and so put most of Paper into the app unused. TypeScript still
 // types the imports from the package itself; the e2e suite runs the preview on this file.
-export { useTheme } from 'react-native-paper/src/core/theming';
+export { ThemeProvider, useTheme } from 'react-native-paper/src/core/theming';
+export { MD3DarkTheme, MD3LightTheme } from 'react-native-paper/src/styles/themes';
 export { default as PaperProvider } from 'react-native-paper/src/core/PaperProvider';
 export * as List from 'react-native-paper/src/components/List/List';
 export { default as Appbar } from 'react-native-paper/src/components/Appbar';

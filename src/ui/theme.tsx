@@ -1,7 +1,8 @@
-/** Theme pieces shared by every screen: the icon renderer handed to Paper, and the fonts. */
+/** Theme pieces shared by every screen: the icon renderer handed to Paper, the themes, and the fonts. */
 import { useFonts } from 'expo-font';
-import type { ComponentProps } from 'react';
-import type { PaperProvider } from 'react-native-paper';
+import type { ComponentProps, ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import { Icon, ICON_FONT_FAMILY } from './Icon';
 
@@ -40,6 +41,22 @@ export const paperSettings: PaperSettings = {
     />
   ),
 };
+
+/**
+ * The chrome's theme: light whatever the system's, as the settings give the
+ * chrome's colours and Paper's defaults around them (a row's ripple, a
+ * tab's label size) are drawn against light.
+ */
+export const chromeTheme = MD3LightTheme;
+
+/**
+ * Around what the settings give no colours (the dialogs, the snack bar):
+ * the system's light or dark theme, following it as it changes.
+ */
+export function SystemTheme({ children }: { children: ReactNode }) {
+  const dark = useColorScheme() === 'dark';
+  return <ThemeProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>{children}</ThemeProvider>;
+}
 
 const FONTS = {
   [ICON_FONT_FAMILY]: require('../../assets/fonts/MaterialIconsOutlined.otf') as number,

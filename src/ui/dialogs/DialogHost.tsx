@@ -1,4 +1,5 @@
 import type { OpenDialog } from '../../home_screen/dialogs';
+import { SystemTheme } from '../theme';
 import { HttpAuthDialogView } from './HttpAuthDialogView';
 import { PopupWindowDialogView, type PopupWindowSurface } from './PopupWindowDialogView';
 import { QuestionDialogView } from './QuestionDialogView';
@@ -9,10 +10,14 @@ interface DialogHostProps {
   popup: PopupWindowSurface;
 }
 
-/** Renders the open dialogs, newest on top; only the newest is open to screen readers and focus. */
+/**
+ * Renders the open dialogs, newest on top; only the newest is open to screen
+ * readers and focus. The settings give them no colours: they follow the
+ * system's light or dark theme.
+ */
 export function DialogHost({ dialogs, popup }: DialogHostProps) {
   return (
-    <>
+    <SystemTheme>
       {dialogs.map((dialog, i) => {
         const covered = i < dialogs.length - 1;
         switch (dialog.model.kind) {
@@ -65,6 +70,6 @@ export function DialogHost({ dialogs, popup }: DialogHostProps) {
             );
         }
       })}
-    </>
+    </SystemTheme>
   );
 }

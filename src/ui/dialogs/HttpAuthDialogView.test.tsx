@@ -31,6 +31,19 @@ describe('HttpAuthDialogView', () => {
     expect(buttons).toEqual(['Cancel', 'OK']);
   });
 
+  it.each([
+    ['Username', false, 'username'],
+    ['Password', true, 'current-password'],
+  ])('names the %s field once: the field carries the name, its drawn label is not read', (name, obscured, autofill) => {
+    show();
+    const field = screen.getByLabelText(name);
+    expect(field).toHaveProp('autoComplete', autofill);
+    expect(Boolean(field.props.secureTextEntry)).toBe(obscured);
+    // What a screen reader meets: the field alone, no text of the same name beside it.
+    expect(screen.queryAllByText(name)).toEqual([]);
+    expect(screen.getAllByText(name, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
   it.each<[string, 'ok' | 'cancel', string, string]>([
     ['OK with both fields', 'ok', 'ann', 's3cret'],
     ['OK with the user name only', 'ok', 'ann', ''],

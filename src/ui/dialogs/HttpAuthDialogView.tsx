@@ -1,6 +1,6 @@
-import { useId } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { type ComponentProps, useId } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { HttpAuthDialog, HttpAuthResult } from '../../home_screen/dialogs';
 import { touchTarget } from '../metrics';
@@ -18,8 +18,8 @@ interface Props {
  * Asks for a user name and password. Every change of a field goes to the
  * model; the dialog answers how it closed with the fields as they were then.
  * A tap outside or the back key closes it without cancel. The title names the
- * dialog; each field is named by its label and marked for autofill (user
- * name, current password); the user name field takes focus.
+ * dialog; each field is named once, by its label, and marked for autofill
+ * (user name, current password); the user name field takes focus.
  */
 export function HttpAuthDialogView({ model, close, covered = false }: Props) {
   const titleId = useId();
@@ -36,9 +36,8 @@ export function HttpAuthDialogView({ model, close, covered = false }: Props) {
           Authentication Required
         </Dialog.Title>
         <Dialog.Content style={styles.fields}>
-          <TextInput
+          <LabelledField
             label="Username"
-            aria-label="Username"
             autoFocus
             autoComplete="username"
             textContentType="username"
@@ -48,9 +47,8 @@ export function HttpAuthDialogView({ model, close, covered = false }: Props) {
             onChangeText={(text) => model.onChange('username', text)}
             testID="auth-username"
           />
-          <TextInput
+          <LabelledField
             label="Password"
-            aria-label="Password"
             secureTextEntry
             autoComplete="current-password"
             textContentType="password"
@@ -74,7 +72,28 @@ export function HttpAuthDialogView({ model, close, covered = false }: Props) {
   );
 }
 
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'label' | 'aria-label'> & { label: string };
+
+/**
+ * A single-line field under its label. The field carries the name; the
+ * label above it is drawn only (hidden from screen readers), so the name is
+ * read once. Paper's floating label cannot be used: it is two texts of its
+ * own, which TalkBack reads beside the field's name.
+ */
+function LabelledField({ label, ...field }: FieldProps) {
+  const { colors } = useTheme();
+  return (
+    <View>
+      <Text variant="bodySmall" aria-hidden style={[styles.label, { color: colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <TextInput aria-label={label} {...field} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  label: { marginBottom: 4 },
   title: { fontWeight: 'bold', fontSize: 16 },
   fields: { gap: 8 },
 });
