@@ -44,6 +44,9 @@ export function bossRunner(options: BossRunnerOptions): PushRunner {
     application_name: 'tavrelo-push-jobs',
     superviseIntervalSeconds: monitor,
     monitorIntervalSeconds: monitor,
+    // Polling only (pg-boss's default, said here): no session-pinned LISTEN connection, so
+    // PgBouncer in transaction mode serves the jobs too.
+    useListenNotify: false,
   });
   boss.on('error', (error: unknown) => options.onError(error));
   const active = new Map<number, AbortController>();
