@@ -18,6 +18,9 @@ export const SQLITE_FILE = 'registry.sqlite';
  */
 export const DEFAULT_BUSY_TIMEOUT_MS = 50;
 
+/** WAL pages after which a commit checkpoints (see openSqlite). */
+const WAL_CHECKPOINT_PAGES = 20_000;
+
 export interface SqliteOptions {
   dataDir: string;
   busyTimeoutMs?: number;
@@ -38,6 +41,14 @@ export function openSqlite(options: SqliteOptions): Store {
     // 64 MB of pages in SQLite's own cache (2 MB by default): the indexes a report walks stay in
     // memory instead of being read from the OS at every report (half again as many reports a second).
     database.pragma('cache_size = -65536');
+    // The WAL is copied back into the database file (a checkpoint) by the commit that makes it
+    // this long. SQLite's 1,000 pages come round every few group commits under load, each with
+    // its own page writes and fsync of the file, on the thread that answers the reports; 20,000
+    // pages (80 MB of WAL at most) copy a page changed by many commits once, and a tenth more
+    // reports a second get through. A checkpoint then holds the commit up longer (tens of ms,
+    // twice a second under the benchmark's load). Commits stay durable either way: each is in
+    // the fsynced WAL before it is answered, and the WAL is replayed after a crash.
+    database.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   } catch (error) {
     lock.release();
     throw error;
