@@ -19,7 +19,7 @@ export const SQLITE_FILE = 'registry.sqlite';
 export const DEFAULT_BUSY_TIMEOUT_MS = 50;
 
 /** WAL pages after which a commit checkpoints (see openSqlite). */
-const WAL_CHECKPOINT_PAGES = 20_000;
+const WAL_CHECKPOINT_PAGES = 40_000;
 
 export interface SqliteOptions {
   dataDir: string;
@@ -43,11 +43,12 @@ export function openSqlite(options: SqliteOptions): Store {
     database.pragma('cache_size = -65536');
     // The WAL is copied back into the database file (a checkpoint) by the commit that makes it
     // this long. SQLite's 1,000 pages come round every few group commits under load, each with
-    // its own page writes and fsync of the file, on the thread that answers the reports; 20,000
-    // pages (80 MB of WAL at most) copy a page changed by many commits once, and a tenth more
-    // reports a second get through. A checkpoint then holds the commit up longer (tens of ms,
-    // twice a second under the benchmark's load). Commits stay durable either way: each is in
-    // the fsynced WAL before it is answered, and the WAL is replayed after a crash.
+    // page writes and an fsync of the file on the thread that answers the reports; 40,000 pages
+    // (160 MB of WAL at most) write a page that many commits changed once, and under the
+    // benchmark's load a fifth more reports a second get through. The price: a checkpoint holds
+    // its commit up longer (tens of ms once a second there; at most the 160 MB written, for a
+    // registry far larger than the WAL) and the WAL file keeps that size. Commits stay durable
+    // either way: each is in the fsynced WAL before it is answered, replayed after a crash.
     database.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   } catch (error) {
     lock.release();
