@@ -18,6 +18,9 @@ export const SQLITE_FILE = 'registry.sqlite';
  */
 export const DEFAULT_BUSY_TIMEOUT_MS = 50;
 
+/** WAL pages after which a commit checkpoints (see openSqlite). */
+const WAL_CHECKPOINT_PAGES = 40_000;
+
 export interface SqliteOptions {
   dataDir: string;
   busyTimeoutMs?: number;
@@ -38,6 +41,15 @@ export function openSqlite(options: SqliteOptions): Store {
     // 64 MB of pages in SQLite's own cache (2 MB by default): the indexes a report walks stay in
     // memory instead of being read from the OS at every report (half again as many reports a second).
     database.pragma('cache_size = -65536');
+    // The WAL is copied back into the database file (a checkpoint) by the commit that makes it
+    // this long. SQLite's 1,000 pages come round every few group commits under load, each with
+    // page writes and an fsync of the file on the thread that answers the reports; 40,000 pages
+    // (160 MB of WAL at most) write a page that many commits changed once, and under the
+    // benchmark's load a fifth more reports a second get through. The price: a checkpoint holds
+    // its commit up longer (tens of ms once a second there; at most the 160 MB written, for a
+    // registry far larger than the WAL) and the WAL file keeps that size. Commits stay durable
+    // either way: each is in the fsynced WAL before it is answered, replayed after a crash.
+    database.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   } catch (error) {
     lock.release();
     throw error;
