@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { Store } from '../db/store';
-import { inTransaction } from './transactions';
+import { writeTransaction } from './transactions';
 
 export type OpenOutcome = 'counted' | 'counted already' | 'unknown push' | 'unknown device';
 
@@ -45,21 +45,15 @@ async function countOpen(
 
 /**
  * Counts the open of push `pushId` (of the app `appId`) on the device with `token`: the first
- * report of a device adds one to the push's `opened`, a repeat adds nothing. On SQLite in the
- * group commit, on PostgreSQL in a transaction of its own (the row of push_opens decides).
+ * report of a device adds one to the push's `opened`, a repeat adds nothing (the row of
+ * push_opens decides).
  */
-export async function recordOpen(
+export function recordOpen(
   store: Store,
   appId: number,
   pushId: number,
   token: string,
   now: number,
 ): Promise<OpenOutcome> {
-  let outcome: OpenOutcome = 'unknown push';
-  const work = async (trx: Transaction<Database>) => {
-    outcome = await countOpen(trx, appId, pushId, token, now);
-  };
-  if (store.groupCommit) await store.groupCommit.run(work);
-  else await inTransaction(store, work);
-  return outcome;
+  return writeTransaction(store, (trx) => countOpen(trx, appId, pushId, token, now));
 }

@@ -30,3 +30,19 @@ export async function inTransaction<T>(
     }
   }
 }
+
+/**
+ * Runs `work` as one write: on SQLite in the group commit (sharing a commit with the reports that
+ * arrive with it), on PostgreSQL in a transaction of its own (`inTransaction`).
+ */
+export async function writeTransaction<T>(
+  store: Store,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (!store.groupCommit) return inTransaction(store, work);
+  let result: { value: T } | null = null;
+  await store.groupCommit.run(async (trx) => {
+    result = { value: await work(trx) };
+  });
+  return result!.value;
+}
